@@ -1,0 +1,25 @@
+import type { WireError } from '../core/backend/wire';
+
+/** A refusal that reaches the client as { code, message }. */
+export class Failure extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Failure';
+  }
+
+  toWire(): WireError {
+    return { code: this.code, message: this.message };
+  }
+}
+
+export const invalidArgument = (message: string) => new Failure('invalid-argument', message);
+export const permissionDenied = (message = 'Missing or insufficient permissions.') => new Failure('permission-denied', message);
+
+/** Turns anything thrown into what the client may see; unexpected errors stay vague. */
+export function toWireError(err: unknown): WireError {
+  if (err instanceof Failure) return err.toWire();
+  return { code: 'internal', message: 'The server could not complete the request.' };
+}
