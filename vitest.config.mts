@@ -18,7 +18,6 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['{core,frame,posts,profiles,pages}/**/*.test.{ts,tsx}'],
           setupFiles: [path.join(root, 'tests/setup/unit.ts')],
-          passWithNoTests: true,
           testTimeout: 20_000,
         },
       },
