@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { Timestamp } from '../../core/backend/timestamp';
 import type { StoredData } from '../../core/backend/values';
 import type { SqliteDatabase } from '../database';
-import type { AccessRules, QueryShape, RulesContext, WriteChange } from '../rules/types';
+import type { AccessRules, QueryShape, ReadTarget, RulesContext, WriteChange } from '../rules/types';
 import { consoleLogger, type Logger } from '../types';
 import { applyWrites, checkPreconditions, decodePreconditions, decodeWrites } from './commit';
 import { DocumentRecord, DocumentTables, recordOf, type DocumentRow } from './database';
@@ -71,6 +71,13 @@ export class DocumentStore {
   onCommit(listener: (event: CommitEvent) => void): () => void {
     this.commitListeners.add(listener);
     return () => this.commitListeners.delete(listener);
+  }
+
+  /** Checks a read target (its shape, then the access rules) without running it; listeners are checked so. */
+  checkRead(caller: Caller, target: ReadTarget): void {
+    if (target.kind === 'doc') parseDocumentPath(target.path);
+    else normalizeQuery(target.query);
+    if (caller !== TRUSTED) this.rules.checkRead(caller.uid, target);
   }
 
   get(caller: Caller, path: string): DocumentRecord | null {
