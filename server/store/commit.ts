@@ -19,9 +19,9 @@ function isObject(v: unknown): v is Record<string, unknown> {
 }
 
 /** Checks the shape and the values of the writes of one commit. */
-export function decodeWrites(raw: unknown): StoreWrite[] {
+export function decodeWrites(raw: unknown, maxWrites = MAX_WRITES): StoreWrite[] {
   if (!Array.isArray(raw)) throw invalidArgument('The writes must be a list');
-  if (raw.length > MAX_WRITES) throw invalidArgument(`A commit may hold at most ${MAX_WRITES} writes`);
+  if (raw.length > maxWrites) throw invalidArgument(`A commit may hold at most ${maxWrites} writes`);
   return raw.map((w): StoreWrite => {
     if (!isObject(w)) throw invalidArgument('A write must be an object');
     const target = parseDocumentPath(w.path);

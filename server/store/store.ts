@@ -4,7 +4,8 @@ import type { StoredData } from '../../core/backend/values';
 import type { SqliteDatabase } from '../database';
 import type { AccessRules, QueryShape, ReadTarget, RulesContext, WriteChange } from '../rules/types';
 import { consoleLogger, type Logger } from '../types';
-import { applyWrites, checkPreconditions, decodePreconditions, decodeWrites } from './commit';
+import type { WirePrecondition } from '../../core/backend/wire';
+import { applyWrites, checkPreconditions, decodePreconditions, decodeWrites, type StoreWrite } from './commit';
 import { DocumentRecord, DocumentTables, recordOf, type DocumentRow } from './database';
 import { DECLARED_INDEXES, type IndexDefinition } from './indexes';
 import { idMatches, normalizeQuery, planQuery, type KeyRange, type NormalQuery } from './query';
@@ -100,8 +101,15 @@ export class DocumentStore {
 
   /** Commits writes (wire form, checked here) atomically; the caller's commit goes through the access rules. */
   commit(caller: Caller, writes: unknown, preconditions?: unknown): { commitTime: Timestamp } {
-    const decoded = decodeWrites(writes);
-    const pre = decodePreconditions(preconditions);
+    return this.apply(caller, decodeWrites(writes), decodePreconditions(preconditions));
+  }
+
+  /** The trusted path for tests and seeding: no access rules and no cap on the size of a commit; unreachable from the wire. */
+  seed(writes: unknown): { commitTime: Timestamp } {
+    return this.apply(TRUSTED, decodeWrites(writes, Infinity), []);
+  }
+
+  private apply(caller: Caller, decoded: StoreWrite[], pre: WirePrecondition[]): { commitTime: Timestamp } {
     const event = this.db.transaction((): CommitEvent => {
       const commitTime = this.nextCommitTime();
       checkPreconditions(pre, (path) => {
@@ -142,11 +150,6 @@ export class DocumentStore {
       }
     }
     return { commitTime: event.commitTime };
-  }
-
-  /** The trusted path for tests and seeding: no access rules, unreachable from the wire. */
-  seed(writes: unknown): { commitTime: Timestamp } {
-    return this.commit(TRUSTED, writes);
   }
 
   /** Runs a query already checked by the rules (the live listeners re-run theirs after commits). */
