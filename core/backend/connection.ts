@@ -204,7 +204,12 @@ export class Connection {
       },
       (err: BackendError) => {
         if (this.ws !== ws || err.code === 'unavailable') return;
-        // A refused hello (a wrong project) will not get better by retrying.
+        if (err.code !== 'invalid-api-key') {
+          // Try again later, as after a dropped socket.
+          ws.close();
+          return;
+        }
+        // A wrong project will not get better by retrying.
         this.failedHello = err;
         for (const p of this.queued.splice(0)) this.settle(p, err);
         for (const listener of [...this.listeners]) this.endListener(listener, err);

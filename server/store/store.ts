@@ -257,9 +257,14 @@ export class DocumentStore {
     };
   }
 
-  /** Strictly increasing across commits, and across restarts through the saved last time. */
+  /**
+   * The wall clock, made strictly increasing across commits (a commit in the
+   * same millisecond as the last one, or after the clock stepped back, gets
+   * the last time plus a microsecond) and across restarts through the saved
+   * last time.
+   */
   private nextCommitTime(): Timestamp {
-    let now = Timestamp.fromMillis(performance.timeOrigin + performance.now());
+    let now = Timestamp.fromMillis(Date.now());
     if (now.compareTo(this.lastCommitTime) <= 0) {
       const last = this.lastCommitTime;
       now = last.nanoseconds + 1000 > 999_999_999 ? new Timestamp(last.seconds + 1, last.nanoseconds + 1000 - 1_000_000_000) : new Timestamp(last.seconds, last.nanoseconds + 1000);
