@@ -36,6 +36,7 @@ function same(a: FieldValue, b: FieldValue): boolean {
 
 export const isText = (v: FieldValue): v is string => typeof v === 'string';
 export const isTextOrNull = (v: FieldValue) => v === null || isText(v);
+export const isInteger = (v: FieldValue): v is number => typeof v === 'number' && Number.isInteger(v);
 export const isEmptyList = (v: FieldValue) => Array.isArray(v) && v.length === 0;
 export const isCommitTime = (v: FieldValue, scope: Scope) => v instanceof Timestamp && v.isEqual(scope.ctx.commitTime);
 export const isMap = (v: FieldValue): v is StoredData =>
@@ -49,8 +50,8 @@ export function isTextRecord(v: FieldValue, names: readonly string[]): boolean {
 }
 
 /** A count moved by exactly one, up or down. */
-export function isStepOfOne(before: FieldValue, after: FieldValue): boolean {
-  return Number.isInteger(before) && Number.isInteger(after) && Math.abs((after as number) - (before as number)) === 1;
+export function isStepOfOne(before: FieldValue, after: FieldValue): after is number {
+  return isInteger(before) && isInteger(after) && Math.abs(after - before) === 1;
 }
 
 /** Whether a document holds an id in one of its lists. */
@@ -67,13 +68,13 @@ export function listHolds(data: StoredData | null, name: string, id: string): bo
 export function listChange(before: FieldValue, after: FieldValue): { added: string[]; removed: string[] } | null {
   if (!Array.isArray(before) || !Array.isArray(after)) return null;
   const kept = new Set(after.filter(isText));
-  const removed = [...new Set(before.filter((v): v is string => isText(v) && !kept.has(v)))];
-  const base = before.filter((v) => !isText(v) || !removed.includes(v));
+  const removed = new Set(before.filter((v): v is string => isText(v) && !kept.has(v)));
+  const base = before.filter((v) => !isText(v) || !removed.has(v));
   if (base.length > after.length || !base.every((v, i) => valuesEqual(v, after[i]))) return null;
   const added = after.slice(base.length);
   const baseIds = new Set(base.filter(isText));
   if (!added.every(isText) || new Set(added).size !== added.length || added.some((v) => baseIds.has(v))) return null;
-  return { added, removed };
+  return { added, removed: [...removed] };
 }
 
 /** One id added or removed, nothing else; null for any other change. */

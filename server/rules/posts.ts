@@ -62,7 +62,7 @@ const postRules: FieldRules<string> = {
   userLikes: memberList('likes'),
   userRetweets: memberList('tweets'),
   // Lowered when a reply is deleted; a count that would fall below zero was never raised.
-  userReplies: { editors: 'anyone', valid: (before, after) => isStepOfOne(before, after) && (after as number) >= 0 },
+  userReplies: { editors: 'anyone', valid: (before, after) => isStepOfOne(before, after) && after >= 0 },
   updatedAt: stampedByAnyone,
 };
 

@@ -111,7 +111,7 @@ const statsList = (postField: string): FieldRule<string> => ({
 const statsRules: FieldRules<string> = {
   likes: statsList('userLikes'),
   tweets: statsList('userRetweets'),
-  updatedAt: { ...stampedByAnyone, editors: 'owner' },
+  updatedAt: stampedByAnyone,
 };
 
 export function checkUserWrite(change: WriteChange, userId: string, scope: Scope): void {
