@@ -159,13 +159,8 @@ export function createFileStorage({ db, dataDir, auth, log, canWrite = ownFolder
 
     const temporary = path.join(uploadsDir, crypto.randomUUID());
     try {
-      const file = await fs.promises.open(temporary, 'wx', 0o600);
-      try {
-        await pipeline(req, byteLimit(MAX_IMAGE_BYTES), file.createWriteStream({ autoClose: false }));
-        await file.sync();
-      } finally {
-        await file.close();
-      }
+      // flush: the bytes are on disk before the rename makes them the object.
+      await pipeline(req, byteLimit(MAX_IMAGE_BYTES), fs.createWriteStream(temporary, { flags: 'wx', mode: 0o600, flush: true }));
       const { size } = await fs.promises.stat(temporary);
       await fs.promises.mkdir(path.dirname(fileOf(object)), { recursive: true });
       // The rename and the row change together, with no await between: readers see
