@@ -36,6 +36,8 @@ export type ResetTicketState = 'valid' | 'unknown' | 'used' | 'expired';
 
 /** The account service of the local backend, with what the password-reset page needs. */
 export interface LocalAuthService extends AuthService {
+  /** Federated providers are out of reach of the local backend: always auth/operation-not-allowed. */
+  signInFederated(provider: string): Promise<never>;
   resetTicketState(token: string): ResetTicketState;
   /**
    * Sets a new password through a reset ticket, uses the ticket up and ends
@@ -231,6 +233,10 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
       throttle.reset(addressKey);
       throttle.forgive(peerKey);
       return openSession(toAccount(row));
+    },
+
+    async signInFederated(provider) {
+      throw new Failure('auth/operation-not-allowed', `Signing in with ${provider === 'google' || provider === 'twitter' ? provider : 'that provider'} is not available on this server.`);
     },
 
     async signOut(sessionId) {
