@@ -1,14 +1,18 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PASSWORD_RESET_PATH } from '../core/backend/wire';
+import { createResetPageHandler } from './auth/reset-page';
+import { createAuthService, type LocalAuthService } from './auth/service';
 import type { ServerSettings } from './config';
-import { openDatabase, type SqliteDatabase } from './database';
+import { openDatabase } from './database';
 import { createPageHandler } from './http/pages';
 import { LiveRegistry } from './live/registry';
 import { accessRules } from './rules';
 import type { AccessRules } from './rules/types';
+import { createFileStorage, type CanWrite } from './storage/service';
 import { DocumentStore } from './store/store';
-import { consoleLogger, type AuthService, type Logger } from './types';
+import { consoleLogger, type Logger } from './types';
 import { attachSocketEndpoint } from './ws/endpoint';
 
 export interface RunningServer {
@@ -16,6 +20,8 @@ export interface RunningServer {
   url: string;
   port: number;
   settings: ServerSettings;
+  /** The account service behind the auth frames and the storage routes. */
+  auth: LocalAuthService;
   /** The document store; its `seed` is the trusted path for tests. */
   store: DocumentStore;
   close(): Promise<void>;
@@ -23,10 +29,10 @@ export interface RunningServer {
 
 export interface StartOptions {
   log?: Logger;
-  /** The access rules (default: the real ones); tests of the engine inject their own. */
+  /** Who may write into which image folder; by default each account into its own. */
+  canWrite?: CanWrite;
+  /** The access rules of the document store (default: the real ones); tests of the engine inject their own. */
   rules?: AccessRules;
-  /** The account service; without one the auth frames are refused. */
-  auth?: AuthService;
 }
 
 /**
@@ -38,19 +44,28 @@ export async function startServer(settings: ServerSettings, options: StartOption
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
   // One handle for every module that keeps data in the database.
-  const db: SqliteDatabase = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir);
+  const auth = createAuthService({ db, settings, log });
   const store = new DocumentStore(db, { rules: options.rules ?? accessRules, adminUsername: settings.adminUsername, log });
   const live = new LiveRegistry(store, log);
-
+  const storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite });
+  const resetPage = createResetPageHandler(auth, settings.siteOrigin, log);
   const pages = createPageHandler(settings.pagesDir);
 
   const server = http.createServer((req, res) => {
+    // The raw path, still encoded: storage paths are read segment by segment.
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+    if (storage.handle(req, res, rawPath, query)) return;
+    if (rawPath === PASSWORD_RESET_PATH) return resetPage(req, res, query);
     pages(req, res);
   });
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
-  const sockets = attachSocketEndpoint(server, { store, live, auth: options.auth ?? null, settings, log });
+  const sockets = attachSocketEndpoint(server, { store, live, auth, settings, log });
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -75,6 +90,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
     url,
     port,
     settings,
+    auth,
     store,
     async close() {
       sockets.close();

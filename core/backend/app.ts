@@ -10,13 +10,31 @@ export interface BackendConfig {
   appId: string;
 }
 
-export interface BackendApp {
-  readonly config: BackendConfig;
-  /** The backend's origin (http or https), without a trailing slash. */
-  readonly endpoint: string;
-}
+/** An initialised backend: its project, where it is, and its one connection, opened on first use. */
+export class BackendApp {
+  private conn: Connection | null = null;
 
-const connections = new WeakMap<BackendApp, Connection>();
+  constructor(
+    readonly config: Readonly<BackendConfig>,
+    /** The backend's origin (http or https), without a trailing slash. */
+    readonly endpoint: string,
+  ) {}
+
+  get projectId(): string {
+    return this.config.projectId;
+  }
+
+  get connection(): Connection {
+    this.conn ??= new Connection({ endpoint: this.endpoint, apiKey: this.config.apiKey, projectId: this.config.projectId });
+    return this.conn;
+  }
+
+  /** Closes the connection; its pending requests and listeners end. A later use opens a new one. */
+  close(): void {
+    this.conn?.close();
+    this.conn = null;
+  }
+}
 
 function pageOrigin(): string | null {
   const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
@@ -40,21 +58,15 @@ export function resolveEndpoint(config: BackendConfig, endpoint?: string): strin
 }
 
 export function initializeBackend(config: BackendConfig, options: { endpoint?: string } = {}): BackendApp {
-  return Object.freeze({ config: Object.freeze({ ...config }), endpoint: resolveEndpoint(config, options.endpoint) });
+  return new BackendApp(Object.freeze({ ...config }), resolveEndpoint(config, options.endpoint));
 }
 
 /** The app's one connection, opened on first use. */
 export function connectionOf(app: BackendApp): Connection {
-  let conn = connections.get(app);
-  if (!conn) {
-    conn = new Connection({ endpoint: app.endpoint, apiKey: app.config.apiKey, projectId: app.config.projectId });
-    connections.set(app, conn);
-  }
-  return conn;
+  return app.connection;
 }
 
 /** Closes the app's connection; its pending requests and listeners end. */
 export function deleteBackend(app: BackendApp): void {
-  connections.get(app)?.close();
-  connections.delete(app);
+  app.close();
 }

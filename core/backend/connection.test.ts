@@ -39,6 +39,7 @@ class FakeSocket {
   }
 }
 
+const ann = { uid: 'ann', email: 'ann@example.com', displayName: null, photoURL: null };
 const latest = () => FakeSocket.all[FakeSocket.all.length - 1];
 const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => Promise.resolve());
 
@@ -57,18 +58,40 @@ describe('the backend connection', () => {
   });
 
   it('says hello with the token first and holds requests until it is answered', async () => {
-    conn.setToken('secret');
+    const account = conn.setSessionToken('secret');
     const result = conn.request({ t: 'get', path: 'a/b' });
     const socket = latest();
     expect(socket.url).toBe('ws://127.0.0.1:9/_backend/ws');
     socket.onopen!();
     expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
     expect(socket.sent[0]).toMatchObject({ apiKey: 'k', projectId: 'p', token: 'secret' });
-    socket.reply('hello', { account: null });
-    await flush();
+    socket.reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
     expect(socket.sent.map((f) => f.t)).toEqual(['hello', 'get']);
     socket.reply('get', { doc: null });
     await expect(result).resolves.toEqual({ doc: null });
+  });
+
+  it('says hello again at once when the token changes on an open connection', async () => {
+    const first = conn.setSessionToken(null);
+    latest().accept();
+    await expect(first).resolves.toBeNull();
+    const account = conn.setSessionToken('new');
+    expect(latest().sent.at(-1)).toMatchObject({ t: 'hello', token: 'new' });
+    latest().reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
+  });
+
+  it('says hello once more when the token changed while the first hello was on its way', async () => {
+    conn.setSessionToken('old');
+    const socket = latest();
+    socket.onopen!();
+    const account = conn.setSessionToken('new');
+    socket.reply('hello', { account: null });
+    await flush();
+    expect(socket.sent.map((f) => f.t === 'hello' && f.token)).toEqual(['old', 'new']);
+    socket.reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
   });
 
   it('fails requests in flight when the socket drops, and sends later ones after reconnecting', async () => {
@@ -152,12 +175,22 @@ describe('the backend connection', () => {
     await assertion;
   });
 
-  it('tells the auth module of the account after hello and of pushed changes', async () => {
-    const seen: Array<[string | null, string]> = [];
-    conn.onAccount((account, source) => seen.push([account?.uid ?? null, source]));
-    latest().accept({ uid: 'u1', email: 'a@b.c', displayName: null, photoURL: null });
-    await flush();
+  it('tells the auth module of pushed accounts and of a session lost while disconnected', async () => {
+    const pushes: Array<string | null> = [];
+    conn.onAuthPush((account) => pushes.push(account?.uid ?? null));
+    const resumed = conn.setSessionToken('t');
+    latest().accept(ann);
+    expect((await resumed)?.uid).toBe('ann');
     latest().receive({ t: 'auth', account: null });
-    expect(seen).toEqual([['u1', 'hello'], [null, 'server']]);
+    expect(pushes).toEqual([null]);
+
+    const again = conn.setSessionToken('t2');
+    latest().reply('hello', { account: ann });
+    await again;
+    latest().close();
+    await vi.advanceTimersByTimeAsync(300);
+    latest().accept(null); // the session ended while the socket was down
+    await flush();
+    expect(pushes).toEqual([null, null]);
   });
 });

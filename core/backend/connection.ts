@@ -11,9 +11,6 @@ export interface SnapshotFrame {
   docs?: WireDoc[];
 }
 
-/** Why the account changed: a hello on (re)connecting, or a push from the server (signed out elsewhere). */
-export type AccountSource = 'hello' | 'server';
-
 export interface ConnectionOptions {
   /** The backend's origin, http(s)://host:port. */
   endpoint: string;
@@ -68,6 +65,9 @@ export class Connection {
   private state: 'idle' | 'connecting' | 'ready' | 'closed' = 'idle';
   private nextId = 1;
   private token: string | null = null;
+  /** The account of the last hello: undefined before the first. */
+  private knownUid: string | null | undefined = undefined;
+  private readonly helloWaiters: Array<{ resolve(account: WireAccount | null): void; reject(err: BackendError): void }> = [];
   private failedHello: BackendError | null = null;
   private attempt = 0;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
@@ -75,23 +75,41 @@ export class Connection {
   private readonly inFlight = new Map<number, Pending>();
   private readonly listeners = new Set<Listener>();
   private readonly byListenId = new Map<number, Listener>();
-  private readonly accountObservers = new Set<(account: WireAccount | null, source: AccountSource) => void>();
+  private readonly pushListeners = new Set<(account: WireAccount | null) => void>();
   private readonly timeoutMs: number;
 
   constructor(private readonly options: ConnectionOptions) {
     this.timeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  /** The session token sent with every later hello; the auth module sets it after signing in or out. */
-  setToken(token: string | null): void {
+  /**
+   * Makes `token` the connection's session: every later hello carries it, and
+   * an open connection says hello with it at once. Resolves with the account
+   * of that hello (null: no token, or one that ended).
+   */
+  setSessionToken(token: string | null): Promise<WireAccount | null> {
     this.token = token;
+    if (this.failedHello) return Promise.reject(this.failedHello);
+    if (this.state === 'ready') {
+      return this.enqueue(this.helloFrame()).then((value) => {
+        const { account } = value as ResultValues['hello'];
+        this.knownUid = account?.uid ?? null;
+        return account;
+      });
+    }
+    return new Promise((resolve, reject) => {
+      this.helloWaiters.push({ resolve, reject });
+      this.ensureConnected();
+    });
   }
 
-  /** Told of the account after every hello and of every account frame the server pushes. */
-  onAccount(observer: (account: WireAccount | null, source: AccountSource) => void): () => void {
-    this.accountObservers.add(observer);
-    this.ensureConnected();
-    return () => this.accountObservers.delete(observer);
+  /**
+   * Told of every account the server pushes (a session ended elsewhere), and of
+   * a different account found when saying hello again after a reconnect.
+   */
+  onAuthPush(listener: (account: WireAccount | null) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
   }
 
   request<F extends RequestFrame>(frame: F): Promise<ResultValues[F['t']]> {
@@ -127,6 +145,7 @@ export class Connection {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     const err = new BackendError('unavailable', 'The connection to the backend was closed');
     for (const p of [...this.queued, ...this.inFlight.values()]) this.settle(p, err);
+    for (const w of this.helloWaiters.splice(0)) w.reject(err);
     this.queued.length = 0;
     this.inFlight.clear();
     this.listeners.clear();
@@ -189,16 +208,29 @@ export class Connection {
     };
   }
 
+  private helloFrame(): ClientFrame {
+    return { t: 'hello', id: this.nextId++, apiKey: this.options.apiKey, projectId: this.options.projectId, token: this.token };
+  }
+
   private greet(ws: WebSocket): void {
     if (this.ws !== ws) return;
-    const hello = this.enqueue({ t: 'hello', id: this.nextId++, apiKey: this.options.apiKey, projectId: this.options.projectId, token: this.token });
-    hello.then(
+    const sentToken = this.token;
+    this.enqueue(this.helloFrame()).then(
       (value) => {
         if (this.ws !== ws) return;
+        // The token changed while this hello was on its way: say hello again with the new one.
+        if (this.token !== sentToken) return this.greet(ws);
         this.state = 'ready';
         this.attempt = 0;
         const { account } = value as ResultValues['hello'];
-        for (const observer of this.accountObservers) callSafely(() => observer(account, 'hello'));
+        const uid = account?.uid ?? null;
+        const waiters = this.helloWaiters.splice(0);
+        if (waiters.length === 0 && this.knownUid !== undefined && this.knownUid !== uid) {
+          // The session ended, or changed, while the socket was down.
+          for (const listener of this.pushListeners) callSafely(() => listener(account));
+        }
+        this.knownUid = uid;
+        for (const w of waiters) w.resolve(account);
         for (const p of this.queued.splice(0)) this.transmit(p);
         for (const listener of this.listeners) this.subscribe(listener);
       },
@@ -212,6 +244,7 @@ export class Connection {
         // A wrong project will not get better by retrying.
         this.failedHello = err;
         for (const p of this.queued.splice(0)) this.settle(p, err);
+        for (const w of this.helloWaiters.splice(0)) w.reject(err);
         for (const listener of [...this.listeners]) this.endListener(listener, err);
         ws.close();
       },
@@ -262,7 +295,8 @@ export class Connection {
         return;
       }
       case 'auth':
-        for (const observer of this.accountObservers) callSafely(() => observer(frame.account, 'server'));
+        this.knownUid = frame.account?.uid ?? null;
+        for (const listener of this.pushListeners) callSafely(() => listener(frame.account));
         return;
     }
   }
@@ -277,7 +311,7 @@ export class Connection {
     for (const listener of this.listeners) listener.listenId = null;
     this.byListenId.clear();
     if (this.failedHello) return;
-    if (this.listeners.size > 0 || this.queued.length > 0 || this.accountObservers.size > 0) {
+    if (this.listeners.size > 0 || this.queued.length > 0 || this.helloWaiters.length > 0 || this.pushListeners.size > 0) {
       const delay = Math.min(MAX_BACKOFF_MS, 250 * 2 ** this.attempt) * (0.5 + Math.random() / 2);
       this.attempt++;
       this.reconnectTimer = setTimeout(() => {

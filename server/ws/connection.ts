@@ -36,13 +36,11 @@ export class SessionConnections {
 export interface ConnectionDeps {
   store: DocumentStore;
   live: LiveRegistry;
-  auth: AuthService | null;
+  auth: AuthService;
   settings: ServerSettings;
   sessions: SessionConnections;
   log: Logger;
 }
-
-const notAllowed = (message: string) => new Failure('auth/operation-not-allowed', message);
 
 /** Results of reads are assembled around the documents' stored JSON. */
 class RawJson {
@@ -149,7 +147,8 @@ export class ClientConnection {
       case 'signIn':
         return this.signIn(frame.t, frame.email, frame.password);
       case 'signInFederated':
-        throw notAllowed('Federated sign-in is not available on the local backend');
+        // Federated providers need the outside world, which the local backend lacks.
+        throw new Failure('auth/operation-not-allowed', 'Federated sign-in is not available on the local backend');
       case 'signOut':
         return this.signOut();
       case 'resetPassword':
@@ -180,7 +179,7 @@ export class ClientConnection {
     if (apiKey !== settings.apiKey || projectId !== settings.projectId) {
       throw new Failure('invalid-api-key', 'The API key or project id does not match this backend');
     }
-    const session = token && auth ? await auth.resume(token) : null;
+    const session = token ? await auth.resume(token) : null;
     this.greeted = true;
     this.bind(session);
     return { account: session?.account ?? null };
@@ -188,7 +187,6 @@ export class ClientConnection {
 
   private async signIn(kind: 'signUp' | 'signIn', email: string, password: string): Promise<{ account: Account; token: string }> {
     const auth = this.deps.auth;
-    if (!auth) throw notAllowed('Accounts are not available on this backend');
     const { session, token } = kind === 'signUp' ? await auth.signUp(email, password, this.peer) : await auth.signIn(email, password, this.peer);
     this.bind(session);
     return { account: session.account, token };
@@ -196,16 +194,16 @@ export class ClientConnection {
 
   private async signOut(): Promise<Record<string, never>> {
     const session = this.session;
-    if (session && this.deps.auth) await this.deps.auth.signOut(session.sessionId);
-    if (session) this.deps.sessions.endSessions([session.sessionId], this);
+    if (session) {
+      await this.deps.auth.signOut(session.sessionId);
+      this.deps.sessions.endSessions([session.sessionId], this);
+    }
     this.bind(null);
     return {};
   }
 
   private async resetPassword(email: string): Promise<Record<string, never>> {
-    const auth = this.deps.auth;
-    if (!auth) throw notAllowed('Accounts are not available on this backend');
-    await auth.requestPasswordReset(email, this.peer);
+    await this.deps.auth.requestPasswordReset(email, this.peer);
     return {};
   }
 

@@ -8,7 +8,7 @@ import { ClientConnection, SessionConnections, type ConnectionDeps } from './con
 export function attachSocketEndpoint(server: http.Server, deps: Omit<ConnectionDeps, 'sessions'>): { close(): void } {
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const sessions = new SessionConnections();
-  deps.auth?.onSessionsEnded((ids) => sessions.endSessions(ids));
+  deps.auth.onSessionsEnded((ids) => sessions.endSessions(ids));
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;

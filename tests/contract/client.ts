@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { deleteBackend, initializeBackend } from '../../core/backend/app';
 import { getDatabase } from '../../core/backend/documents';
 import type { AccessRules } from '../../server/rules/types';
@@ -9,21 +6,9 @@ import { startTestBackend, type TestBackend } from '../support/backend';
 /** Rules that allow everything: the contract tests exercise the engine, not the rules. */
 export const permissiveRules: AccessRules = { checkRead() {}, checkCommit() {} };
 
-/**
- * A test backend with permissive rules and no account service. It serves an
- * empty page folder: these tests need no built pages.
- */
-export async function startDocumentsBackend(options: { dataDir?: string } = {}): Promise<TestBackend> {
-  const pagesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumenvale-pages-'));
-  const backend = await startTestBackend({ rules: permissiveRules, dataDir: options.dataDir, settings: { pagesDir } });
-  const close = backend.close;
-  return {
-    ...backend,
-    async close() {
-      await close();
-      fs.rmSync(pagesDir, { recursive: true, force: true });
-    },
-  };
+/** A test backend whose document store allows everything. */
+export function startDocumentsBackend(options: { dataDir?: string } = {}): Promise<TestBackend> {
+  return startTestBackend({ rules: permissiveRules, dataDir: options.dataDir });
 }
 
 /** A client of a test backend: the app, its database, and a way to close its connection. */

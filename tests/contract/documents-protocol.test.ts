@@ -99,7 +99,8 @@ describe('frames the server refuses', () => {
     ['a list in a list', { t: 'commit', writes: [{ kind: 'set', path: 'notes/kept', data: { a: [[1]] } }] }, 'invalid-argument', /Lists may not hold lists/],
     ['a listen target that is neither', { t: 'listen', target: { doc: 'notes/kept', query: {} } }, 'invalid-argument', /target/],
     ['federated sign-in', { t: 'signInFederated', provider: 'google' }, 'auth/operation-not-allowed', /not available/],
-    ['sign-in without an account service', { t: 'signIn', email: 'a@b.c', password: 'secret' }, 'auth/operation-not-allowed', /not available/],
+    ['a sign-in of an unknown account', { t: 'signIn', email: 'nobody@example.com', password: 'secret' }, 'auth/invalid-credential', /password is wrong/],
+    ['a sign-up with a malformed address', { t: 'signUp', email: 'not an address', password: 'secret' }, 'auth/invalid-email', /badly formatted/],
   ])('answers %s with a clear error', async (_name, frame, code, message) => {
     const s = await RawSocket.open(backend.url);
     await s.hello(backend);

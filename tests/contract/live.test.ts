@@ -145,7 +145,7 @@ describe('live listeners', () => {
 
     // The server goes away; while it is down the note changes; it comes back on the same port and data.
     await first.stop();
-    backend = await startTestBackend({ rules: permissiveRules, dataDir: first.dataDir, settings: { port: first.server.port, pagesDir: first.settings.pagesDir } });
+    backend = await startTestBackend({ rules: permissiveRules, dataDir: first.dataDir, settings: { port: first.server.port } });
     backend.server.store.seed([{ kind: 'set', path: 'notes/n', data: { v: 2 } }]);
     await expect.poll(() => states.at(-1), { timeout: 10_000 }).toBe(2);
     // A request made after the drop goes through once connected again.
