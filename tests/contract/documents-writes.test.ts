@@ -113,7 +113,8 @@ describe('writes through the client', () => {
         if (!tweets.includes(`t${i}`)) tweets.push(`t${i}`);
         const createdAt = snapshot.exists() ? snapshot.data().createdAt : serverTimestamp();
         tx.set(ticker(i), { name: '$ABC', tweets, createdAt, updatedAt: serverTimestamp() });
-      });
+        // Each abort is caused by another of the 20 committing, so 20 attempts always suffice.
+      }, { maxAttempts: 20 });
     await Promise.all(Array.from({ length: 20 }, (_, i) => append(i)));
     const tweets = (await getDoc(ticker(0))).data()!.tweets as string[];
     expect([...tweets].sort()).toEqual(Array.from({ length: 20 }, (_, i) => `t${i}`).sort());
