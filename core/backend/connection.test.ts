@@ -175,6 +175,18 @@ describe('the backend connection', () => {
     await assertion;
   });
 
+  it('answers a session change at once when the backend cannot be reached, and pushes the account once it can', async () => {
+    const pushes: Array<string | null> = [];
+    conn.onAuthPush((account) => pushes.push(account?.uid ?? null));
+    const resumed = conn.setSessionToken('t');
+    latest().close(); // the socket never opened
+    await expect(resumed).rejects.toMatchObject({ code: 'unavailable' });
+    await vi.advanceTimersByTimeAsync(300);
+    latest().accept(ann);
+    await flush();
+    expect(pushes).toEqual(['ann']);
+  });
+
   it('tells the auth module of pushed accounts and of a session lost while disconnected', async () => {
     const pushes: Array<string | null> = [];
     conn.onAuthPush((account) => pushes.push(account?.uid ?? null));

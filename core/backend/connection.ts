@@ -67,6 +67,8 @@ export class Connection {
   private token: string | null = null;
   /** The account of the last hello: undefined before the first. */
   private knownUid: string | null | undefined = undefined;
+  /** A session change failed for want of a connection; the next hello's account is pushed. */
+  private unanswered = false;
   private readonly helloWaiters: Array<{ resolve(account: WireAccount | null): void; reject(err: BackendError): void }> = [];
   private failedHello: BackendError | null = null;
   private attempt = 0;
@@ -85,7 +87,9 @@ export class Connection {
   /**
    * Makes `token` the connection's session: every later hello carries it, and
    * an open connection says hello with it at once. Resolves with the account
-   * of that hello (null: no token, or one that ended).
+   * of that hello (null: no token, or one that ended); fails with
+   * "unavailable" when the backend cannot be reached, and the account is
+   * pushed once it can.
    */
   setSessionToken(token: string | null): Promise<WireAccount | null> {
     this.token = token;
@@ -225,10 +229,12 @@ export class Connection {
         const { account } = value as ResultValues['hello'];
         const uid = account?.uid ?? null;
         const waiters = this.helloWaiters.splice(0);
-        if (waiters.length === 0 && this.knownUid !== undefined && this.knownUid !== uid) {
-          // The session ended, or changed, while the socket was down.
+        if (waiters.length === 0 && (this.knownUid !== undefined || this.unanswered) && this.knownUid !== uid) {
+          // The session ended or changed while the socket was down, or an
+          // earlier question for it went unanswered: tell the auth module.
           for (const listener of this.pushListeners) callSafely(() => listener(account));
         }
+        this.unanswered = false;
         this.knownUid = uid;
         for (const w of waiters) w.resolve(account);
         for (const p of this.queued.splice(0)) this.transmit(p);
@@ -310,6 +316,9 @@ export class Connection {
     this.inFlight.clear();
     for (const listener of this.listeners) listener.listenId = null;
     this.byListenId.clear();
+    // Whoever waits for the session's account learns now that the backend cannot be asked.
+    if (this.helloWaiters.length > 0) this.unanswered = true;
+    for (const w of this.helloWaiters.splice(0)) w.reject(err);
     if (this.failedHello) return;
     if (this.listeners.size > 0 || this.queued.length > 0 || this.helloWaiters.length > 0 || this.pushListeners.size > 0) {
       const delay = Math.min(MAX_BACKOFF_MS, 250 * 2 ** this.attempt) * (0.5 + Math.random() / 2);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { connectionOf } from '../../core/backend/app';
+import { createAccountWithEmail, currentSessionToken, getAuthService, onAuthStateChanged } from '../../core/backend/auth';
 import { doc, onSnapshot } from '../../core/backend/documents';
 import { OUTBOX_FILE, type OutboxMessage } from '../../server/auth/service';
 import { permissionDenied } from '../../server/errors';
@@ -73,6 +74,23 @@ describe('sessions on connections', () => {
     await expect.poll(() => b.pushes).toEqual([null]);
     await expect.poll(() => [a.ended, b.ended]).toEqual([['permission-denied'], ['permission-denied']]);
     expect([a.pushes, other.pushes, other.ended]).toEqual([[], [], []]);
+  });
+
+  it('carries the auth module, whose state follows a sign-out made on another page', async () => {
+    const { backend, page } = await world();
+    const client = connectClient(backend);
+    cleanups.push(client.close);
+    const auth = getAuthService(client.app);
+    const states: Array<string | null> = [];
+    cleanups.push(onAuthStateChanged(auth, (account) => states.push(account?.email ?? null)));
+    await expect.poll(() => states).toEqual([null]);
+    await createAccountWithEmail(auth, 'ann@example.com', 'correct horse');
+    expect(states).toEqual([null, 'ann@example.com']);
+
+    const elsewhere = page();
+    await elsewhere.conn.setSessionToken(currentSessionToken(auth));
+    await elsewhere.conn.request({ t: 'signOut' });
+    await expect.poll(() => states).toEqual([null, 'ann@example.com', null]);
   });
 
   it('signs out the connections of a session that a password reset ended', async () => {
