@@ -69,7 +69,7 @@ const pngOutputs: PngOutput[] = [
 const icoOutputs: IcoOutput[] = [
   {
     file: 'favicon.ico',
-    // Below 48 px the mark's thin glow would blur into the sun: a bolder cut.
+    // Below 48 px the mark's rays would blur into the sun: a cut without them.
     images: [square('icon-small.svg', 16), square('icon-small.svg', 32), square('square512.svg', 48)],
   },
 ];
