@@ -1,8 +1,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { PASSWORD_RESET_PATH } from '../core/backend/wire';
+import { createResetPageHandler } from './auth/reset-page';
+import { createAuthService, type LocalAuthService } from './auth/service';
 import type { ServerSettings } from './config';
+import { openDatabase } from './database';
 import { createPageHandler } from './http/pages';
+import { createFileStorage, type CanWrite } from './storage/service';
 import { consoleLogger, type Logger } from './types';
 
 export interface RunningServer {
@@ -10,11 +15,15 @@ export interface RunningServer {
   url: string;
   port: number;
   settings: ServerSettings;
+  /** The account service behind the auth frames and the storage routes. */
+  auth: LocalAuthService;
   close(): Promise<void>;
 }
 
 export interface StartOptions {
   log?: Logger;
+  /** Who may write into which image folder; by default each account into its own. */
+  canWrite?: CanWrite;
 }
 
 /**
@@ -25,9 +34,20 @@ export async function startServer(settings: ServerSettings, options: StartOption
   const log = options.log ?? consoleLogger;
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
+  const db = openDatabase(settings.dataDir);
+  const auth = createAuthService({ db, settings, log });
+  const storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite });
+  const resetPage = createResetPageHandler(auth, settings.siteOrigin, log);
   const pages = createPageHandler(settings.pagesDir);
 
   const server = http.createServer((req, res) => {
+    // The raw path, still encoded: storage paths are read segment by segment.
+    const target = req.url ?? '/';
+    const queryAt = target.indexOf('?');
+    const rawPath = queryAt < 0 ? target : target.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
+    if (storage.handle(req, res, rawPath, query)) return;
+    if (rawPath === PASSWORD_RESET_PATH) return resetPage(req, res, query);
     pages(req, res);
   });
   server.on('clientError', (_err, socket) => {
@@ -50,11 +70,13 @@ export async function startServer(settings: ServerSettings, options: StartOption
     url,
     port,
     settings,
+    auth,
     async close() {
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      db.close();
     },
   };
 }

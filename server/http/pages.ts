@@ -71,7 +71,9 @@ type Handler = (req: IncomingMessage, res: ServerResponse) => void;
  */
 export function createPageHandler(pagesDir: string): Handler {
   const routes = readPageRoutes(pagesDir);
-  const files = sirv(pagesDir, {
+  // Without a build there is nothing to serve, but the backend still runs
+  // (the server and contract tests need no pages).
+  const files = !fs.existsSync(pagesDir) ? null : sirv(pagesDir, {
     dev: false,
     etag: true,
     dotfiles: false,
@@ -128,6 +130,7 @@ export function createPageHandler(pagesDir: string): Handler {
       return;
     }
     if (page) req.url = '/' + page.split('/').map(encodeURIComponent).join('/') + url.search;
-    files(req, res, () => notFound(res));
+    if (!files) notFound(res);
+    else files(req, res, () => notFound(res));
   };
 }

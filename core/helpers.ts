@@ -1,0 +1,83 @@
+import type { TargetAndTransition } from 'motion/react';
+
+/** Anything that can be stopped: a DOM event or a React synthetic event. */
+export type StoppableEvent = Pick<Event, 'stopPropagation' | 'preventDefault'>;
+
+/**
+ * An event handler that keeps the event from reaching enclosing elements (a
+ * button inside a link or a card) and, unless `allowDefault` is set, cancels
+ * its default action, then runs `callback`.
+ */
+export function stopEvent(callback?: () => void, allowDefault = false): (event: StoppableEvent) => void {
+  return (event) => {
+    event.stopPropagation();
+    if (!allowDefault) event.preventDefault();
+    callback?.();
+  };
+}
+
+/** A function that scrolls the window to its top-left corner `ms` milliseconds after each call. */
+export function scrollTopLater(ms: number): () => void {
+  return () => {
+    setTimeout(() => window.scrollTo(0, 0), ms);
+  };
+}
+
+/** Resolves, without a value, after `ms` milliseconds. */
+export function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The visual states that the animation kit moves an element through. Each
+ * state carries its own transition, so entering and leaving may differ in
+ * timing; spread a preset onto a motion element: `<motion.div {...preset} />`.
+ */
+export interface MotionPreset {
+  initial?: TargetAndTransition;
+  animate: TargetAndTransition;
+  exit?: TargetAndTransition;
+}
+
+/**
+ * Enters from `-distance` pixels above (below, when negative) and leaves
+ * `distance` pixels the other way, fading in and out.
+ */
+export function slideYPreset(distance: number): MotionPreset {
+  const transition = { type: 'tween', duration: 0.15 } as const;
+  return {
+    initial: { opacity: 0, y: -distance },
+    animate: { opacity: 1, y: 0, transition },
+    exit: { opacity: 0, y: distance, transition },
+  };
+}
+
+/** "s" for more than one, else nothing: 0 and 1 take no plural. */
+export function pluralSuffix(n: number): string {
+  return n > 1 ? 's' : '';
+}
+
+const TICKER = /\$[A-Za-z0-9_]+/g;
+
+/**
+ * Every "$" followed by ASCII word characters, upper-cased, in the order found
+ * and with duplicates kept. A "$" inside a word starts a ticker too.
+ */
+export function extractTickers(text: string): string[] {
+  return Array.from(text.matchAll(TICKER), ([ticker]) => ticker.toUpperCase());
+}
+
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const ID_LENGTH = 20;
+
+/** 20 characters drawn uniformly from A-Z, a-z and 0-9. Not for secrets. */
+export function makeRandomId(): string {
+  let id = '';
+  for (let i = 0; i < ID_LENGTH; i++) id += ID_ALPHABET[Math.floor(Math.random() * ID_ALPHABET.length)];
+  return id;
+}
+
+/** A whole number drawn uniformly from `min` to `max`, both included. */
+export function pickRandomInt(min: number, max: number): number {
+  return Math.floor(Math.random() * (max - min + 1)) + min;
+}

@@ -1,0 +1,288 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { PASSWORD_RESET_PATH } from '../../core/backend/wire';
+import type { ServerSettings } from '../config';
+import { migrate, type SqliteDatabase } from '../database';
+import { Failure } from '../errors';
+import type { Account, AuthService, Logger, Peer, Session } from '../types';
+import { hashPassword, verifyPassword } from './password';
+import { authMigrations } from './schema';
+import { FailureThrottle } from './throttle';
+
+export const MIN_PASSWORD_LENGTH = 6;
+export const MAX_PASSWORD_LENGTH = 4096;
+const MAX_EMAIL_LENGTH = 254;
+const RESET_TICKET_LIFETIME_MS = 60 * 60 * 1000;
+/** last_seen_at is refreshed at most this often, so resuming stays a read. */
+const LAST_SEEN_RESOLUTION_MS = 60 * 1000;
+const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const UID_LENGTH = 28;
+/** Tokens are 32 random bytes in base64url: 43 characters. Anything far longer is no token of ours. */
+const MAX_TOKEN_LENGTH = 128;
+
+export const OUTBOX_FILE = 'outbox.jsonl';
+
+/** One message in the outbox, where the local backend puts the mail it cannot send. */
+export interface OutboxMessage {
+  to: string;
+  subject: string;
+  text: string;
+  link: string;
+  createdAt: string;
+}
+
+export type ResetTicketState = 'valid' | 'unknown' | 'used' | 'expired';
+
+/** The account service of the local backend, with what the password-reset page needs. */
+export interface LocalAuthService extends AuthService {
+  /** Federated providers are out of reach of the local backend: always auth/operation-not-allowed. */
+  signInFederated(provider: string): Promise<never>;
+  resetTicketState(token: string): ResetTicketState;
+  /**
+   * Sets a new password through a reset ticket, uses the ticket up and ends
+   * every session of the account. Fails with auth/weak-password,
+   * auth/invalid-action-code (unknown or used ticket) or
+   * auth/expired-action-code.
+   */
+  completePasswordReset(token: string, password: string): Promise<void>;
+}
+
+export interface AuthServiceOptions {
+  db: SqliteDatabase;
+  settings: Pick<ServerSettings, 'dataDir' | 'siteOrigin' | 'scryptN'>;
+  log: Logger;
+  /** The clock, in milliseconds; tests move it. */
+  now?: () => number;
+}
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  display_name: string | null;
+  photo_url: string | null;
+  password_hash: string;
+}
+
+interface TicketRow {
+  uid: string;
+  expires_at: number;
+  used: number;
+}
+
+const EMAIL_FORMAT = /^[^\s@\p{Cc}]+@[^\s@.\p{Cc}]+(\.[^\s@.\p{Cc}]+)+$/u;
+
+export const isEmailAddress = (email: string) => email.length <= MAX_EMAIL_LENGTH && EMAIL_FORMAT.test(email);
+
+/** The form in which addresses are compared: one account per address, whatever its letter case. */
+const emailKey = (email: string) => email.toLowerCase();
+
+const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest();
+
+const newToken = () => crypto.randomBytes(32).toString('base64url');
+
+function newUid(): string {
+  let uid = '';
+  for (let i = 0; i < UID_LENGTH; i++) uid += UID_ALPHABET[crypto.randomInt(UID_ALPHABET.length)];
+  return uid;
+}
+
+const toAccount = (row: AccountRow): Account => ({
+  uid: row.uid,
+  email: row.email,
+  displayName: row.display_name,
+  photoURL: row.photo_url,
+});
+
+const invalidEmail = () => new Failure('auth/invalid-email', 'The email address is badly formatted.');
+const invalidCredential = () => new Failure('auth/invalid-credential', 'The email address or the password is wrong.');
+
+function checkNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new Failure('auth/weak-password', `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`);
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) {
+    throw new Failure('auth/invalid-password', `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`);
+  }
+}
+
+const isUniqueViolation = (err: unknown) => err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
+
+export function createAuthService({ db, settings, log, now = Date.now }: AuthServiceOptions): LocalAuthService {
+  migrate(db, 'auth', authMigrations);
+
+  const statements = {
+    accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM auth_accounts WHERE email_key = ?'),
+    insertAccount: db.prepare<[string, string, string, string, number]>(
+      'INSERT INTO auth_accounts (uid, email, email_key, password_hash, created_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    setPassword: db.prepare<[string, string]>('UPDATE auth_accounts SET password_hash = ? WHERE uid = ?'),
+    insertSession: db.prepare<[string, string, Buffer, number, number]>(
+      'INSERT INTO auth_sessions (id, uid, token_hash, created_at, last_seen_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    sessionByToken: db.prepare<[Buffer], AccountRow & { session_id: string; last_seen_at: number }>(
+      `SELECT s.id AS session_id, s.last_seen_at, a.*
+         FROM auth_sessions s JOIN auth_accounts a ON a.uid = s.uid
+        WHERE s.token_hash = ?`,
+    ),
+    touchSession: db.prepare<[number, string]>('UPDATE auth_sessions SET last_seen_at = ? WHERE id = ?'),
+    deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE id = ?'),
+    sessionsOf: db.prepare<[string], { id: string }>('SELECT id FROM auth_sessions WHERE uid = ?'),
+    deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
+    insertTicket: db.prepare<[Buffer, string, number]>('INSERT INTO auth_reset_tickets (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
+    ticket: db.prepare<[Buffer], TicketRow>('SELECT uid, expires_at, used FROM auth_reset_tickets WHERE token_hash = ?'),
+    useTicket: db.prepare<[Buffer, number]>('UPDATE auth_reset_tickets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?'),
+    emailOf: db.prepare<[string], { email: string }>('SELECT email FROM auth_accounts WHERE uid = ?'),
+  };
+
+  const throttle = new FailureThrottle(now);
+  const endedListeners: Array<(sessionIds: string[]) => void> = [];
+  const outboxPath = path.join(settings.dataDir, OUTBOX_FILE);
+
+  // Verifying against this hash when an address is unknown makes that failure
+  // cost as much as a real check, so timing does not tell which addresses exist.
+  let dummyHash: Promise<string> | undefined;
+  const getDummyHash = () => (dummyHash ??= hashPassword(newToken(), settings.scryptN));
+
+  function openSession(account: Account): { session: Session; token: string } {
+    const token = newToken();
+    const sessionId = crypto.randomUUID();
+    const time = now();
+    statements.insertSession.run(sessionId, account.uid, hashToken(token), time, time);
+    return { session: { account, sessionId }, token };
+  }
+
+  function endSessionsOf(uid: string): string[] {
+    const ids = statements.sessionsOf.all(uid).map((row) => row.id);
+    statements.deleteSessionsOf.run(uid);
+    return ids;
+  }
+
+  const completeReset = db.transaction((ticketHash: Buffer, passwordHash: string, time: number): { uid: string; ended: string[] } | null => {
+    const ticket = statements.ticket.get(ticketHash);
+    if (!ticket || statements.useTicket.run(ticketHash, time).changes !== 1) return null;
+    statements.setPassword.run(passwordHash, ticket.uid);
+    return { uid: ticket.uid, ended: endSessionsOf(ticket.uid) };
+  });
+
+  function ticketState(ticket: TicketRow | undefined): ResetTicketState {
+    if (!ticket) return 'unknown';
+    if (ticket.used) return 'used';
+    return ticket.expires_at <= now() ? 'expired' : 'valid';
+  }
+
+  function ticketFailure(state: ResetTicketState): Failure {
+    return state === 'expired'
+      ? new Failure('auth/expired-action-code', 'This password reset link has expired.')
+      : new Failure('auth/invalid-action-code', 'This password reset link is not valid or has been used.');
+  }
+
+  function writeToOutbox(message: OutboxMessage): Promise<void> {
+    // The mode only applies when the file is created: the outbox holds live reset links.
+    return fs.promises.appendFile(outboxPath, `${JSON.stringify(message)}\n`, { mode: 0o600 });
+  }
+
+  return {
+    async resume(token) {
+      if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
+      const row = statements.sessionByToken.get(hashToken(token));
+      if (!row) return null;
+      const time = now();
+      if (time - row.last_seen_at >= LAST_SEEN_RESOLUTION_MS) statements.touchSession.run(time, row.session_id);
+      return { account: toAccount(row), sessionId: row.session_id };
+    },
+
+    async signUp(email, password) {
+      if (!isEmailAddress(email)) throw invalidEmail();
+      checkNewPassword(password);
+      const key = emailKey(email);
+      const taken = () => new Failure('auth/email-already-in-use', 'The email address is already in use by another account.');
+      if (statements.accountByEmail.get(key)) throw taken();
+      const passwordHash = await hashPassword(password, settings.scryptN);
+      const account: Account = { uid: newUid(), email, displayName: null, photoURL: null };
+      try {
+        return db.transaction(() => {
+          statements.insertAccount.run(account.uid, email, key, passwordHash, now());
+          return openSession(account);
+        })();
+      } catch (err) {
+        // Another sign-up of the same address finished while this one was hashing.
+        if (isUniqueViolation(err)) throw taken();
+        throw err;
+      }
+    },
+
+    async signIn(email, password, peer: Peer) {
+      if (!isEmailAddress(email)) throw invalidEmail();
+      const key = emailKey(email);
+      const addressKey = `address:${key}`;
+      const peerKey = `peer:${peer.address}`;
+      if (throttle.waitFor(addressKey) > 0 || throttle.waitFor(peerKey) > 0) {
+        throw new Failure('auth/too-many-requests', 'Too many failed attempts to sign in. Try again later.');
+      }
+      // Counted before checking, so that attempts made side by side cannot all slip
+      // through before the first of them fails; a success takes its count back.
+      throttle.recordFailure(addressKey);
+      throttle.recordFailure(peerKey);
+
+      const row = statements.accountByEmail.get(key);
+      const fitting = password.length <= MAX_PASSWORD_LENGTH;
+      const matches = await verifyPassword(fitting ? password : '', row?.password_hash ?? (await getDummyHash()));
+      if (!row || !fitting || !matches) throw invalidCredential();
+
+      throttle.reset(addressKey);
+      throttle.forgive(peerKey);
+      return openSession(toAccount(row));
+    },
+
+    async signInFederated(provider) {
+      throw new Failure('auth/operation-not-allowed', `Signing in with ${provider === 'google' || provider === 'twitter' ? provider : 'that provider'} is not available on this server.`);
+    },
+
+    async signOut(sessionId) {
+      statements.deleteSession.run(sessionId);
+    },
+
+    async requestPasswordReset(email) {
+      if (!isEmailAddress(email)) throw invalidEmail();
+      const row = statements.accountByEmail.get(emailKey(email));
+      // The answer is the same whether or not the address has an account.
+      if (!row) return;
+      const token = newToken();
+      const createdAt = now();
+      statements.insertTicket.run(hashToken(token), row.uid, createdAt + RESET_TICKET_LIFETIME_MS);
+      const link = `${settings.siteOrigin}${PASSWORD_RESET_PATH}?token=${token}`;
+      await writeToOutbox({
+        to: row.email,
+        subject: 'Reset your Lumenvale password',
+        text: `Hello,\n\nFollow this link to choose a new password for your Lumenvale account ${row.email}:\n\n${link}\n\nThe link works once, within one hour. If you didn’t ask to reset your password, you can ignore this message.\n`,
+        link,
+        createdAt: new Date(createdAt).toISOString(),
+      });
+      log.info(`A password reset message for ${row.email} was written to the outbox (${outboxPath})`);
+    },
+
+    onSessionsEnded(listener) {
+      endedListeners.push(listener);
+    },
+
+    resetTicketState(token) {
+      if (token.length === 0 || token.length > MAX_TOKEN_LENGTH) return 'unknown';
+      return ticketState(statements.ticket.get(hashToken(token)));
+    },
+
+    async completePasswordReset(token, password) {
+      const ticketHash = hashToken(token);
+      const before = ticketState(token.length <= MAX_TOKEN_LENGTH ? statements.ticket.get(ticketHash) : undefined);
+      if (before !== 'valid') throw ticketFailure(before);
+      checkNewPassword(password);
+      const passwordHash = await hashPassword(password, settings.scryptN);
+      // The ticket is checked again as it is used: two forms sent at once set one password.
+      const done = completeReset(ticketHash, passwordHash, now());
+      if (!done) throw ticketFailure(ticketState(statements.ticket.get(ticketHash)));
+      const email = statements.emailOf.get(done.uid)?.email;
+      if (email) throttle.reset(`address:${emailKey(email)}`);
+      if (done.ended.length > 0) for (const listener of endedListeners) listener(done.ended);
+    },
+  };
+}
