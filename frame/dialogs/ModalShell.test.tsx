@@ -1,0 +1,180 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState, type ReactNode } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { ModalShell } from './ModalShell';
+import { useModalState } from './useModalState';
+
+/** An owner that opens its dialog from a button, as the rail and the cards do. */
+function Owner({ children, closePanelOnClick, onClose }: { children?: ReactNode; closePanelOnClick?: boolean; onClose?: () => void }) {
+  const { open, openModal, closeModal } = useModalState();
+  return (
+    <>
+      <button type='button' onClick={openModal}>
+        Open
+      </button>
+      <ModalShell
+        open={open}
+        closeModal={() => {
+          onClose?.();
+          closeModal();
+        }}
+        closePanelOnClick={closePanelOnClick}
+      >
+        {children ?? <p>Body</p>}
+      </ModalShell>
+    </>
+  );
+}
+
+const dialogGone = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+const backdrop = () => document.querySelector<HTMLElement>('.fixed[aria-hidden="true"]');
+
+describe('ModalShell', () => {
+  it('leaves no trace while closed, and mounts and removes the whole dialog each time', async () => {
+    const shell = (open: boolean) => (
+      <ModalShell open={open} closeModal={vi.fn()}>
+        <p>Body</p>
+      </ModalShell>
+    );
+    const { container, rerender } = render(shell(false));
+    expect(container.innerHTML).toBe('');
+    expect(document.body.textContent).toBe('');
+    for (let round = 0; round < 2; round++) {
+      rerender(shell(true));
+      expect(screen.getByRole('dialog').textContent).toBe('Body');
+      expect(backdrop()).not.toBeNull();
+      rerender(shell(false));
+      await dialogGone();
+      expect(document.body.textContent).toBe('');
+      expect(backdrop()).toBeNull();
+    }
+  });
+
+  it('draws the body afresh at each opening', async () => {
+    function Counter() {
+      const [count, setCount] = useState(0);
+      return (
+        <button type='button' onClick={() => setCount(count + 1)}>
+          {`Clicked ${count}`}
+        </button>
+      );
+    }
+    const user = userEvent.setup();
+    render(
+      <Owner>
+        <Counter />
+      </Owner>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await user.click(screen.getByRole('button', { name: 'Clicked 0' }));
+    expect(screen.getByRole('button', { name: 'Clicked 1' })).toBeTruthy();
+    await user.keyboard('{Escape}');
+    await dialogGone();
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    expect(screen.getByRole('button', { name: 'Clicked 0' })).toBeTruthy();
+  });
+
+  it.each([
+    { way: 'Escape', close: (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}') },
+    { way: 'a press on the backdrop', close: (user: ReturnType<typeof userEvent.setup>) => user.click(backdrop() as HTMLElement) },
+  ])('closes exactly once on $way', async ({ close }) => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<Owner onClose={onClose} />);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await close(user);
+    await dialogGone();
+    expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    { closePanelOnClick: false, closes: false },
+    { closePanelOnClick: true, closes: true },
+  ])('with closePanelOnClick $closePanelOnClick a press inside the panel closes it: $closes', async ({ closePanelOnClick, closes }) => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(<Owner onClose={onClose} closePanelOnClick={closePanelOnClick} />);
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await user.click(screen.getByText('Body'));
+    expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
+    if (closes) await dialogGone();
+    else expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('with closePanelOnClick stays open for a control that stops its own click', async () => {
+    const user = userEvent.setup();
+    const onClose = vi.fn();
+    render(
+      <Owner onClose={onClose} closePanelOnClick>
+        <button type='button' onClick={(event) => event.stopPropagation()}>
+          Next
+        </button>
+      </Owner>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it.each([
+    { where: 'inside the panel', target: () => screen.getByText('Body') },
+    { where: 'on the backdrop', target: () => backdrop() as HTMLElement },
+  ])('keeps a click $where from reaching a card around the owner', async ({ target }) => {
+    const user = userEvent.setup();
+    const onCardClick = vi.fn();
+    render(
+      <div onClick={onCardClick}>
+        <Owner />
+      </div>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    onCardClick.mockClear();
+    await user.click(target());
+    expect(onCardClick).not.toHaveBeenCalled();
+  });
+
+  it('stacks a dialog opened from inside another; closing the inner one leaves the outer open', async () => {
+    const user = userEvent.setup();
+    const outerClose = vi.fn();
+    function InnerOwner() {
+      const { open, openModal, closeModal } = useModalState();
+      return (
+        <>
+          <button type='button' onClick={openModal}>
+            Ask
+          </button>
+          <ModalShell open={open} closeModal={closeModal}>
+            <p>Question</p>
+            <button type='button' onClick={closeModal}>
+              Cancel
+            </button>
+          </ModalShell>
+        </>
+      );
+    }
+    render(
+      <Owner onClose={outerClose}>
+        <p>Drawer</p>
+        <InnerOwner />
+      </Owner>,
+    );
+    await user.click(screen.getByRole('button', { name: 'Open' }));
+    await user.click(screen.getByRole('button', { name: 'Ask' }));
+    // The inner one is on top: the outer one stays in the document but is out of reach meanwhile.
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(2);
+    expect(screen.getByRole('dialog').textContent).toContain('Question');
+
+    await user.click(screen.getByText('Question'));
+    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByText('Question')).toBeNull());
+    expect(screen.getByText('Drawer')).toBeTruthy();
+
+    await user.click(screen.getByRole('button', { name: 'Ask' }));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByText('Question')).toBeNull());
+    expect(screen.getByText('Drawer')).toBeTruthy();
+    expect(outerClose).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HoverTip } from './HoverTip';
+
+// A shown tooltip is the only one that assistive technology, and so the role query, can find.
+const shownTip = () => screen.queryByRole('tooltip');
+
+function advance(ms: number) {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+function Trigger({ modal = false }: { modal?: boolean }) {
+  return (
+    <button type='button' className='group relative'>
+      Like
+      <HoverTip tip='Like' modal={modal} />
+    </button>
+  );
+}
+
+describe('HoverTip', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows 500 ms after the pointer enters its trigger and goes when it leaves', () => {
+    render(<Trigger />);
+    const trigger = screen.getByRole('button');
+    fireEvent.pointerEnter(trigger);
+    advance(499);
+    expect(shownTip()).toBeNull();
+    advance(1);
+    expect(shownTip()?.textContent).toBe('Like');
+    fireEvent.pointerLeave(trigger);
+    expect(shownTip()).toBeNull();
+  });
+
+  it('shows nothing for a pointer that passes over in less than 500 ms', () => {
+    render(<Trigger />);
+    const trigger = screen.getByRole('button');
+    fireEvent.pointerEnter(trigger);
+    advance(300);
+    fireEvent.pointerLeave(trigger);
+    advance(1000);
+    expect(shownTip()).toBeNull();
+  });
+
+  it('shows 200 ms after keyboard focus and goes with the focus', () => {
+    render(
+      <>
+        <Trigger />
+        <input aria-label='next' />
+      </>,
+    );
+    const trigger = screen.getByRole('button');
+    // Focus that a Tab key brings is keyboard focus.
+    fireEvent.keyDown(document.body, { key: 'Tab' });
+    act(() => trigger.focus());
+    advance(199);
+    expect(shownTip()).toBeNull();
+    advance(1);
+    expect(shownTip()).not.toBeNull();
+    act(() => screen.getByLabelText('next').focus());
+    expect(shownTip()).toBeNull();
+  });
+
+  it('does not count focus from a click as keyboard focus', () => {
+    render(<Trigger />);
+    act(() => screen.getByRole('button').focus());
+    advance(1000);
+    expect(shownTip()).toBeNull();
+  });
+
+  it('draws nothing at all inside a dialog', () => {
+    render(<Trigger modal />);
+    fireEvent.pointerEnter(screen.getByRole('button'));
+    advance(1000);
+    expect(screen.queryByRole('tooltip', { hidden: true })).toBeNull();
+  });
+
+  it.each([
+    { groupInner: false, shownOver: 'outer' },
+    { groupInner: true, shownOver: 'inner' },
+  ])('with groupInner $groupInner answers the $shownOver group', ({ groupInner, shownOver }) => {
+    render(
+      <div className='group relative' data-testid='outer'>
+        <span className='group/inner relative' data-testid='inner'>
+          <HoverTip tip='Views' groupInner={groupInner} />
+        </span>
+      </div>,
+    );
+    const other = shownOver === 'inner' ? 'outer' : 'inner';
+    fireEvent.pointerEnter(screen.getByTestId(other));
+    advance(600);
+    expect(shownTip()).toBeNull();
+    fireEvent.pointerEnter(screen.getByTestId(shownOver));
+    advance(600);
+    expect(shownTip()).not.toBeNull();
+  });
+});

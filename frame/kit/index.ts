@@ -1,0 +1,11 @@
+export { AnimatedCount, type AnimatedCountProps } from './AnimatedCount';
+export { BaseButton, type BaseButtonProps } from './BaseButton';
+export { EmptyStateBlock, type EmptyStateBlockProps } from './EmptyStateBlock';
+export { ErrorNotice, type ErrorNoticeProps } from './ErrorNotice';
+export { GlyphIcon, type GlyphIconProps, type GlyphName } from './GlyphIcon';
+export { HoverTip, type HoverTipProps } from './HoverTip';
+export { LabeledField, type LabeledFieldProps } from './LabeledField';
+export { SmartImage, type SmartImageProps } from './SmartImage';
+export { Spinner, type SpinnerProps } from './Spinner';
+export { StockIcon, type StockIconName, type StockIconProps } from './StockIcon';
+export { joinClasses } from './classes';
