@@ -27,6 +27,7 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts', 'tests/contract/**/*.test.ts'],
+          setupFiles: [path.join(root, 'tests/setup/server.ts')],
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },

@@ -7,8 +7,13 @@ import { createAuthService, type LocalAuthService } from './auth/service';
 import type { ServerSettings } from './config';
 import { openDatabase } from './database';
 import { createPageHandler } from './http/pages';
+import { LiveRegistry } from './live/registry';
+import { accessRules } from './rules';
+import type { AccessRules } from './rules/types';
 import { createFileStorage, type CanWrite } from './storage/service';
+import { DocumentStore } from './store/store';
 import { consoleLogger, type Logger } from './types';
+import { attachSocketEndpoint } from './ws/endpoint';
 
 export interface RunningServer {
   /** http://host:port of the running server. */
@@ -17,6 +22,8 @@ export interface RunningServer {
   settings: ServerSettings;
   /** The account service behind the auth frames and the storage routes. */
   auth: LocalAuthService;
+  /** The document store; its `seed` is the trusted path for tests. */
+  store: DocumentStore;
   close(): Promise<void>;
 }
 
@@ -24,6 +31,8 @@ export interface StartOptions {
   log?: Logger;
   /** Who may write into which image folder; by default each account into its own. */
   canWrite?: CanWrite;
+  /** The access rules of the document store (default: the real ones); tests of the engine inject their own. */
+  rules?: AccessRules;
 }
 
 /**
@@ -34,8 +43,11 @@ export async function startServer(settings: ServerSettings, options: StartOption
   const log = options.log ?? consoleLogger;
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
+  // One handle for every module that keeps data in the database.
   const db = openDatabase(settings.dataDir);
   const auth = createAuthService({ db, settings, log });
+  const store = new DocumentStore(db, { rules: options.rules ?? accessRules, adminUsername: settings.adminUsername, log });
+  const live = new LiveRegistry(store, log);
   const storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite });
   const resetPage = createResetPageHandler(auth, settings.siteOrigin, log);
   const pages = createPageHandler(settings.pagesDir);
@@ -53,14 +65,22 @@ export async function startServer(settings: ServerSettings, options: StartOption
   server.on('clientError', (_err, socket) => {
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
   });
+  const sockets = attachSocketEndpoint(server, { store, live, auth, settings, log });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(settings.port, settings.host, () => {
-      server.off('error', reject);
-      resolve();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(settings.port, settings.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
     });
-  });
+  } catch (err) {
+    sockets.close();
+    live.close();
+    db.close();
+    throw err;
+  }
   const port = (server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${hostForUrl}:${port}`;
@@ -71,11 +91,14 @@ export async function startServer(settings: ServerSettings, options: StartOption
     port,
     settings,
     auth,
+    store,
     async close() {
+      sockets.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
       });
+      live.close();
       db.close();
     },
   };

@@ -1,0 +1,43 @@
+// npm run bench: the cost of the home-feed query as the collection grows, and
+// the delay from a write to its live listeners as listeners grow.
+import path from 'node:path';
+import { loadEnvFiles, readSettings } from '../server/config';
+import { measureFeedQuery } from './feed-query';
+import { measureListenerDelay, startBenchServer, type DelayFigures } from './listener-delay';
+
+const root = path.resolve(__dirname, '..');
+const fmt = (ms: number) => `${ms.toFixed(3)} ms`;
+const verdict = (ok: boolean) => (ok ? 'target met' : 'TARGET MISSED');
+
+async function main() {
+  console.log('Home-feed query (20 newest top-level posts, through the store)');
+  const small = measureFeedQuery(1_000);
+  console.log(`  ${small.posts.toLocaleString('en')} posts: median ${fmt(small.medianMs)}`);
+  const large = measureFeedQuery(100_000);
+  console.log(`  ${large.posts.toLocaleString('en')} posts: median ${fmt(large.medianMs)}`);
+  const ratio = large.medianMs / small.medianMs;
+  console.log(`  ratio 100,000 / 1,000: ${ratio.toFixed(2)} (target at most 1.5): ${verdict(ratio <= 1.5)}`);
+
+  console.log('Write-to-listener delay (home-feed listeners over real sockets)');
+  loadEnvFiles(false);
+  const { apiKey, projectId } = readSettings(process.env, { pagesDir: root });
+  const { child, url } = await startBenchServer(root);
+  const figures: DelayFigures[] = [];
+  try {
+    for (const [listeners, commits] of [[10, 50], [100, 50], [1_000, 20]] as const) {
+      const f = await measureListenerDelay(url, listeners, commits, apiKey, projectId);
+      figures.push(f);
+      console.log(`  ${String(listeners).padStart(5)} listeners: median ${fmt(f.medianMs)}, p95 ${fmt(f.p95Ms)}`);
+    }
+  } finally {
+    child.kill('SIGTERM');
+  }
+  const [ten, hundred, thousand] = figures;
+  console.log(`  median ratio 100 / 10: ${(hundred.medianMs / ten.medianMs).toFixed(2)}, 1,000 / 100: ${(thousand.medianMs / hundred.medianMs).toFixed(2)}`);
+  console.log(`  median with 100 listeners ${fmt(hundred.medianMs)} (target at most 5 ms): ${verdict(hundred.medianMs <= 5)}`);
+}
+
+main().catch((err) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Connection, type SnapshotFrame } from './connection';
+import type { ClientFrame, ServerFrame } from './wire';
+
+/** A scripted socket: the test opens it, answers frames and drops it. */
+class FakeSocket {
+  static all: FakeSocket[] = [];
+  onopen: (() => void) | null = null;
+  onmessage: ((event: { data: string }) => void) | null = null;
+  onclose: (() => void) | null = null;
+  readonly sent: ClientFrame[] = [];
+
+  constructor(readonly url: string) {
+    FakeSocket.all.push(this);
+  }
+
+  send(text: string) {
+    this.sent.push(JSON.parse(text) as ClientFrame);
+  }
+
+  close() {
+    this.onclose?.();
+  }
+
+  receive(frame: ServerFrame) {
+    this.onmessage?.({ data: JSON.stringify(frame) });
+  }
+
+  reply(t: ClientFrame['t'], value: unknown = {}) {
+    const frame = [...this.sent].reverse().find((f) => f.t === t)!;
+    this.receive({ t: 'result', id: frame.id, ok: true, value });
+    return frame;
+  }
+
+  /** Opens the socket and answers its hello. */
+  accept(account: unknown = null) {
+    this.onopen?.();
+    this.reply('hello', { account });
+  }
+}
+
+const ann = { uid: 'ann', email: 'ann@example.com', displayName: null, photoURL: null };
+const latest = () => FakeSocket.all[FakeSocket.all.length - 1];
+const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => Promise.resolve());
+
+describe('the backend connection', () => {
+  let conn: Connection;
+  beforeEach(() => {
+    FakeSocket.all = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('WebSocket', FakeSocket);
+    conn = new Connection({ endpoint: 'http://127.0.0.1:9', apiKey: 'k', projectId: 'p', requestTimeoutMs: 1000 });
+  });
+  afterEach(() => {
+    conn.close();
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('says hello with the token first and holds requests until it is answered', async () => {
+    const account = conn.setSessionToken('secret');
+    const result = conn.request({ t: 'get', path: 'a/b' });
+    const socket = latest();
+    expect(socket.url).toBe('ws://127.0.0.1:9/_backend/ws');
+    socket.onopen!();
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    expect(socket.sent[0]).toMatchObject({ apiKey: 'k', projectId: 'p', token: 'secret' });
+    socket.reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello', 'get']);
+    socket.reply('get', { doc: null });
+    await expect(result).resolves.toEqual({ doc: null });
+  });
+
+  it('says hello again at once when the token changes on an open connection', async () => {
+    const first = conn.setSessionToken(null);
+    latest().accept();
+    await expect(first).resolves.toBeNull();
+    const account = conn.setSessionToken('new');
+    expect(latest().sent.at(-1)).toMatchObject({ t: 'hello', token: 'new' });
+    latest().reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
+  });
+
+  it('says hello once more when the token changed while the first hello was on its way', async () => {
+    conn.setSessionToken('old');
+    const socket = latest();
+    socket.onopen!();
+    const account = conn.setSessionToken('new');
+    socket.reply('hello', { account: null });
+    await flush();
+    expect(socket.sent.map((f) => f.t === 'hello' && f.token)).toEqual(['old', 'new']);
+    socket.reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
+  });
+
+  it('fails requests in flight when the socket drops, and sends later ones after reconnecting', async () => {
+    const first = conn.request({ t: 'count', query: { collection: 'c', where: [], orderBy: [], limit: null } });
+    latest().accept();
+    await flush();
+    latest().close();
+    await expect(first).rejects.toMatchObject({ code: 'unavailable' });
+
+    const later = conn.request({ t: 'get', path: 'a/b' });
+    await vi.advanceTimersByTimeAsync(300); // the backoff before the next attempt
+    expect(FakeSocket.all).toHaveLength(2);
+    latest().accept();
+    await flush();
+    latest().reply('get', { doc: null });
+    await expect(later).resolves.toEqual({ doc: null });
+  });
+
+  it('subscribes every listener again after a reconnect and delivers its snapshots', async () => {
+    const received: SnapshotFrame[] = [];
+    conn.listen({ doc: 'a/b' }, (f) => received.push(f), () => {});
+    latest().accept();
+    await flush();
+    const firstListen = latest().reply('listen');
+    latest().receive({ t: 'snapshot', listen: firstListen.id, doc: null });
+
+    latest().close();
+    await vi.advanceTimersByTimeAsync(300);
+    latest().accept();
+    await flush();
+    const again = latest().sent.find((f) => f.t === 'listen')!;
+    expect(again).toMatchObject({ target: { doc: 'a/b' } });
+    latest().reply('listen');
+    // A late frame for the old subscription is not this listener's any more.
+    latest().receive({ t: 'snapshot', listen: firstListen.id, doc: null });
+    latest().receive({ t: 'snapshot', listen: again.id, docs: [] });
+    expect(received).toEqual([{ t: 'snapshot', listen: firstListen.id, doc: null }, { t: 'snapshot', listen: again.id, docs: [] }]);
+  });
+
+  it('stops a listener on unsubscribe and tells the server', async () => {
+    const received: SnapshotFrame[] = [];
+    const stop = conn.listen({ doc: 'a/b' }, (f) => received.push(f), () => {});
+    latest().accept();
+    await flush();
+    const listen = latest().reply('listen');
+    stop();
+    expect(latest().sent.at(-1)).toMatchObject({ t: 'unlisten', listen: listen.id });
+    latest().receive({ t: 'snapshot', listen: listen.id, doc: null });
+    expect(received).toEqual([]);
+  });
+
+  it('ends a listener the server ends, with the error it gives', async () => {
+    const errors: string[] = [];
+    conn.listen({ doc: 'a/b' }, () => {}, (e) => errors.push(e.code));
+    latest().accept();
+    await flush();
+    const listen = latest().reply('listen');
+    latest().receive({ t: 'listenError', listen: listen.id, error: { code: 'permission-denied', message: 'no' } });
+    expect(errors).toEqual(['permission-denied']);
+  });
+
+  it('gives up on a wrong project instead of retrying', async () => {
+    const errors: string[] = [];
+    const pending = conn.request({ t: 'get', path: 'a/b' });
+    conn.listen({ doc: 'a/b' }, () => {}, (e) => errors.push(e.code));
+    const socket = latest();
+    socket.onopen!();
+    socket.receive({ t: 'result', id: socket.sent[0].id, ok: false, error: { code: 'invalid-api-key', message: 'wrong' } });
+    await expect(pending).rejects.toMatchObject({ code: 'invalid-api-key' });
+    expect(errors).toEqual(['invalid-api-key']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(FakeSocket.all).toHaveLength(1);
+    await expect(conn.request({ t: 'get', path: 'a/b' })).rejects.toMatchObject({ code: 'invalid-api-key' });
+  });
+
+  it('fails a request that gets no answer in time', async () => {
+    const pending = conn.request({ t: 'get', path: 'a/b' });
+    latest().accept();
+    const assertion = expect(pending).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    await vi.advanceTimersByTimeAsync(1001);
+    await assertion;
+  });
+
+  it('answers a session change at once when the backend cannot be reached, and pushes the account once it can', async () => {
+    const pushes: Array<string | null> = [];
+    conn.onAuthPush((account) => pushes.push(account?.uid ?? null));
+    const resumed = conn.setSessionToken('t');
+    latest().close(); // the socket never opened
+    await expect(resumed).rejects.toMatchObject({ code: 'unavailable' });
+    await vi.advanceTimersByTimeAsync(300);
+    latest().accept(ann);
+    await flush();
+    expect(pushes).toEqual(['ann']);
+  });
+
+  it('tells the auth module of pushed accounts and of a session lost while disconnected', async () => {
+    const pushes: Array<string | null> = [];
+    conn.onAuthPush((account) => pushes.push(account?.uid ?? null));
+    const resumed = conn.setSessionToken('t');
+    latest().accept(ann);
+    expect((await resumed)?.uid).toBe('ann');
+    latest().receive({ t: 'auth', account: null });
+    expect(pushes).toEqual([null]);
+
+    const again = conn.setSessionToken('t2');
+    latest().reply('hello', { account: ann });
+    await again;
+    latest().close();
+    await vi.advanceTimersByTimeAsync(300);
+    latest().accept(null); // the session ended while the socket was down
+    await flush();
+    expect(pushes).toEqual([null, null]);
+  });
+});

@@ -1,0 +1,332 @@
+import { BackendError } from './errors';
+import { WS_PATH, type ClientFrame, type ListenTarget, type ResultValues, type ServerFrame, type WireAccount, type WireDoc, type WireError } from './wire';
+
+type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
+/** A request frame before it is given its id. */
+export type RequestFrame = WithoutId<Exclude<ClientFrame, { t: 'hello' | 'listen' | 'unlisten' }>>;
+
+/** What a listener receives: the target's complete current state. */
+export interface SnapshotFrame {
+  doc?: WireDoc | null;
+  docs?: WireDoc[];
+}
+
+export interface ConnectionOptions {
+  /** The backend's origin, http(s)://host:port. */
+  endpoint: string;
+  apiKey: string;
+  projectId: string;
+  requestTimeoutMs?: number;
+}
+
+interface Pending {
+  frame: ClientFrame;
+  resolve(value: unknown): void;
+  reject(err: BackendError): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Listener {
+  target: ListenTarget;
+  onSnapshot(frame: SnapshotFrame): void;
+  onError(err: BackendError): void;
+  /** The id of the listen frame on the current socket; null while not subscribed. */
+  listenId: number | null;
+}
+
+const DEFAULT_TIMEOUT_MS = 30_000;
+const MAX_BACKOFF_MS = 10_000;
+
+function errorOf(e: WireError): BackendError {
+  return new BackendError(e.code, e.message);
+}
+
+/** A failure in application code called from here must not stop the frame loop, nor vanish. */
+function callSafely(fn: () => void): void {
+  try {
+    fn();
+  } catch (err) {
+    setTimeout(() => {
+      throw err;
+    });
+  }
+}
+
+/**
+ * The one WebSocket between a page and the backend. Requests are answered by
+ * frame id within a time bound; requests made while disconnected wait for the
+ * connection; requests in flight when the socket drops fail with
+ * "unavailable". Every (re)connect starts with hello (carrying the session
+ * token) and then subscribes every listener again, which delivers each one
+ * its current state.
+ */
+export class Connection {
+  private ws: WebSocket | null = null;
+  private state: 'idle' | 'connecting' | 'ready' | 'closed' = 'idle';
+  private nextId = 1;
+  private token: string | null = null;
+  /** The account of the last hello: undefined before the first. */
+  private knownUid: string | null | undefined = undefined;
+  /** A session change failed for want of a connection; the next hello's account is pushed. */
+  private unanswered = false;
+  private readonly helloWaiters: Array<{ resolve(account: WireAccount | null): void; reject(err: BackendError): void }> = [];
+  private failedHello: BackendError | null = null;
+  private attempt = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly queued: Pending[] = [];
+  private readonly inFlight = new Map<number, Pending>();
+  private readonly listeners = new Set<Listener>();
+  private readonly byListenId = new Map<number, Listener>();
+  private readonly pushListeners = new Set<(account: WireAccount | null) => void>();
+  private readonly timeoutMs: number;
+
+  constructor(private readonly options: ConnectionOptions) {
+    this.timeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+  }
+
+  /**
+   * Makes `token` the connection's session: every later hello carries it, and
+   * an open connection says hello with it at once. Resolves with the account
+   * of that hello (null: no token, or one that ended); fails with
+   * "unavailable" when the backend cannot be reached, and the account is
+   * pushed once it can.
+   */
+  setSessionToken(token: string | null): Promise<WireAccount | null> {
+    this.token = token;
+    if (this.failedHello) return Promise.reject(this.failedHello);
+    if (this.state === 'ready') {
+      return this.enqueue(this.helloFrame()).then((value) => {
+        const { account } = value as ResultValues['hello'];
+        this.knownUid = account?.uid ?? null;
+        return account;
+      });
+    }
+    return new Promise((resolve, reject) => {
+      this.helloWaiters.push({ resolve, reject });
+      this.ensureConnected();
+    });
+  }
+
+  /**
+   * Told of every account the server pushes (a session ended elsewhere), and of
+   * a different account found when saying hello again after a reconnect.
+   */
+  onAuthPush(listener: (account: WireAccount | null) => void): () => void {
+    this.pushListeners.add(listener);
+    return () => this.pushListeners.delete(listener);
+  }
+
+  request<F extends RequestFrame>(frame: F): Promise<ResultValues[F['t']]> {
+    return this.enqueue({ ...frame, id: this.nextId++ } as ClientFrame) as Promise<ResultValues[F['t']]>;
+  }
+
+  /** Starts a listener; returns the function that stops it. */
+  listen(target: ListenTarget, onSnapshot: (frame: SnapshotFrame) => void, onError: (err: BackendError) => void): () => void {
+    const listener: Listener = { target, onSnapshot, onError, listenId: null };
+    this.listeners.add(listener);
+    if (this.failedHello) {
+      const err = this.failedHello;
+      queueMicrotask(() => this.endListener(listener, err));
+    } else if (this.state === 'ready') {
+      this.subscribe(listener);
+    } else {
+      this.ensureConnected();
+    }
+    return () => {
+      if (!this.listeners.delete(listener)) return;
+      const id = listener.listenId;
+      listener.listenId = null;
+      if (id === null) return;
+      this.byListenId.delete(id);
+      if (this.state === 'ready') this.enqueue({ t: 'unlisten', id: this.nextId++, listen: id }).catch(() => {});
+    };
+  }
+
+  /** Closes the socket for good; whatever waits fails with "unavailable". */
+  close(): void {
+    if (this.state === 'closed') return;
+    this.state = 'closed';
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    const err = new BackendError('unavailable', 'The connection to the backend was closed');
+    for (const p of [...this.queued, ...this.inFlight.values()]) this.settle(p, err);
+    for (const w of this.helloWaiters.splice(0)) w.reject(err);
+    this.queued.length = 0;
+    this.inFlight.clear();
+    this.listeners.clear();
+    this.byListenId.clear();
+    this.ws?.close();
+    this.ws = null;
+  }
+
+  private enqueue(frame: ClientFrame): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      if (this.state === 'closed') return reject(new BackendError('unavailable', 'The connection to the backend was closed'));
+      if (this.failedHello) return reject(this.failedHello);
+      const pending: Pending = {
+        frame,
+        resolve,
+        reject,
+        timer: setTimeout(() => {
+          const i = this.queued.indexOf(pending);
+          if (i >= 0) this.queued.splice(i, 1);
+          this.inFlight.delete(frame.id);
+          reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
+        }, this.timeoutMs),
+      };
+      if (this.state === 'ready' || frame.t === 'hello') this.transmit(pending);
+      else {
+        this.queued.push(pending);
+        this.ensureConnected();
+      }
+    });
+  }
+
+  private transmit(pending: Pending): void {
+    this.inFlight.set(pending.frame.id, pending);
+    this.ws!.send(JSON.stringify(pending.frame));
+  }
+
+  private settle(p: Pending, err: BackendError | null, value?: unknown): void {
+    clearTimeout(p.timer);
+    if (err) p.reject(err);
+    else p.resolve(value);
+  }
+
+  private ensureConnected(): void {
+    if (this.state !== 'idle' || this.reconnectTimer || this.failedHello) return;
+    this.open();
+  }
+
+  private open(): void {
+    const Socket = globalThis.WebSocket;
+    if (typeof Socket === 'undefined') throw new BackendError('unavailable', 'This environment has no WebSocket');
+    this.state = 'connecting';
+    const ws = new Socket(this.options.endpoint.replace(/^http/, 'ws') + WS_PATH);
+    this.ws = ws;
+    ws.onopen = () => this.greet(ws);
+    ws.onmessage = (event: MessageEvent) => {
+      if (this.ws === ws && typeof event.data === 'string') this.receive(event.data);
+    };
+    ws.onclose = () => {
+      if (this.ws === ws) this.dropped();
+    };
+  }
+
+  private helloFrame(): ClientFrame {
+    return { t: 'hello', id: this.nextId++, apiKey: this.options.apiKey, projectId: this.options.projectId, token: this.token };
+  }
+
+  private greet(ws: WebSocket): void {
+    if (this.ws !== ws) return;
+    const sentToken = this.token;
+    this.enqueue(this.helloFrame()).then(
+      (value) => {
+        if (this.ws !== ws) return;
+        // The token changed while this hello was on its way: say hello again with the new one.
+        if (this.token !== sentToken) return this.greet(ws);
+        this.state = 'ready';
+        this.attempt = 0;
+        const { account } = value as ResultValues['hello'];
+        const uid = account?.uid ?? null;
+        const waiters = this.helloWaiters.splice(0);
+        if (waiters.length === 0 && (this.knownUid !== undefined || this.unanswered) && this.knownUid !== uid) {
+          // The session ended or changed while the socket was down, or an
+          // earlier question for it went unanswered: tell the auth module.
+          for (const listener of this.pushListeners) callSafely(() => listener(account));
+        }
+        this.unanswered = false;
+        this.knownUid = uid;
+        for (const w of waiters) w.resolve(account);
+        for (const p of this.queued.splice(0)) this.transmit(p);
+        for (const listener of this.listeners) this.subscribe(listener);
+      },
+      (err: BackendError) => {
+        if (this.ws !== ws || err.code === 'unavailable') return;
+        if (err.code !== 'invalid-api-key') {
+          // Try again later, as after a dropped socket.
+          ws.close();
+          return;
+        }
+        // A wrong project will not get better by retrying.
+        this.failedHello = err;
+        for (const p of this.queued.splice(0)) this.settle(p, err);
+        for (const w of this.helloWaiters.splice(0)) w.reject(err);
+        for (const listener of [...this.listeners]) this.endListener(listener, err);
+        ws.close();
+      },
+    );
+  }
+
+  private subscribe(listener: Listener): void {
+    const id = this.nextId++;
+    listener.listenId = id;
+    this.byListenId.set(id, listener);
+    this.enqueue({ t: 'listen', id, target: listener.target }).catch((err: BackendError) => {
+      // A dropped socket resubscribes on reconnect; any other failure ends the listener.
+      if (err.code !== 'unavailable' && listener.listenId === id) this.endListener(listener, err);
+    });
+  }
+
+  private endListener(listener: Listener, err: BackendError): void {
+    if (!this.listeners.delete(listener)) return;
+    if (listener.listenId !== null) this.byListenId.delete(listener.listenId);
+    listener.listenId = null;
+    callSafely(() => listener.onError(err));
+  }
+
+  private receive(text: string): void {
+    let frame: ServerFrame;
+    try {
+      frame = JSON.parse(text) as ServerFrame;
+    } catch {
+      return;
+    }
+    switch (frame.t) {
+      case 'result': {
+        const pending = this.inFlight.get(frame.id);
+        if (!pending) return;
+        this.inFlight.delete(frame.id);
+        if (frame.ok) this.settle(pending, null, frame.value);
+        else this.settle(pending, errorOf(frame.error));
+        return;
+      }
+      case 'snapshot': {
+        const listener = this.byListenId.get(frame.listen);
+        if (listener) callSafely(() => listener.onSnapshot(frame));
+        return;
+      }
+      case 'listenError': {
+        const listener = this.byListenId.get(frame.listen);
+        if (listener) this.endListener(listener, errorOf(frame.error));
+        return;
+      }
+      case 'auth':
+        this.knownUid = frame.account?.uid ?? null;
+        for (const listener of this.pushListeners) callSafely(() => listener(frame.account));
+        return;
+    }
+  }
+
+  private dropped(): void {
+    this.ws = null;
+    if (this.state === 'closed') return;
+    this.state = 'idle';
+    const err = new BackendError('unavailable', 'The connection to the backend was lost');
+    for (const p of this.inFlight.values()) this.settle(p, err);
+    this.inFlight.clear();
+    for (const listener of this.listeners) listener.listenId = null;
+    this.byListenId.clear();
+    // Whoever waits for the session's account learns now that the backend cannot be asked.
+    if (this.helloWaiters.length > 0) this.unanswered = true;
+    for (const w of this.helloWaiters.splice(0)) w.reject(err);
+    if (this.failedHello) return;
+    if (this.listeners.size > 0 || this.queued.length > 0 || this.helloWaiters.length > 0 || this.pushListeners.size > 0) {
+      const delay = Math.min(MAX_BACKOFF_MS, 250 * 2 ** this.attempt) * (0.5 + Math.random() / 2);
+      this.attempt++;
+      this.reconnectTimer = setTimeout(() => {
+        this.reconnectTimer = null;
+        if (this.state === 'idle') this.open();
+      }, delay);
+    }
+  }
+}

@@ -1,0 +1,275 @@
+import type { Statement } from 'better-sqlite3';
+import { Timestamp } from '../../core/backend/timestamp';
+import type { StoredData } from '../../core/backend/values';
+import type { SqliteDatabase } from '../database';
+import type { AccessRules, QueryShape, ReadTarget, RulesContext, WriteChange } from '../rules/types';
+import { consoleLogger, type Logger } from '../types';
+import type { WirePrecondition } from '../../core/backend/wire';
+import { applyWrites, checkPreconditions, decodePreconditions, decodeWrites, type StoreWrite } from './commit';
+import { DocumentRecord, DocumentTables, recordOf, type DocumentRow } from './database';
+import { DECLARED_INDEXES, type IndexDefinition } from './indexes';
+import { idMatches, normalizeQuery, planQuery, type KeyRange, type NormalQuery } from './query';
+import { parseDocumentPath } from './paths';
+import { checkDocumentSize, serializeData } from './values';
+
+/** The caller of the seeding path: no access rules apply. Never built from anything a client sends. */
+export const TRUSTED: unique symbol = Symbol('trusted caller');
+export type Caller = { uid: string | null } | typeof TRUSTED;
+
+/** One document's states around a commit that wrote it. */
+export interface CommittedChange {
+  path: string;
+  collection: string;
+  id: string;
+  before: DocumentRecord | null;
+  after: DocumentRecord | null;
+}
+
+export interface CommitEvent {
+  commitTime: Timestamp;
+  changes: CommittedChange[];
+}
+
+export interface StoreOptions {
+  rules: AccessRules;
+  adminUsername: string;
+  indexes?: readonly IndexDefinition[];
+  log?: Logger;
+}
+
+const ID_OPS = { '==': '=', '!=': '<>', '<': '<', '<=': '<=', '>': '>', '>=': '>=' } as const;
+const DOC_COLUMNS = 'id, data, version, create_s, create_ns, update_s, update_ns';
+const CLOCK_KEY = 'lastCommitTime';
+
+/**
+ * The document database: reads through the access rules, atomic commits with
+ * transforms and preconditions, and index-served queries. Everything is
+ * synchronous, so commits are serialized by the one Node process.
+ */
+export class DocumentStore {
+  private readonly tables: DocumentTables;
+  private readonly rules: AccessRules;
+  private readonly adminUsername: string;
+  private readonly log: Logger;
+  private readonly commitListeners = new Set<(event: CommitEvent) => void>();
+  private readonly statements = new Map<string, Statement>();
+  private lastCommitTime: Timestamp;
+
+  constructor(
+    private readonly db: SqliteDatabase,
+    options: StoreOptions,
+  ) {
+    this.tables = new DocumentTables(db, options.indexes ?? DECLARED_INDEXES);
+    this.rules = options.rules;
+    this.adminUsername = options.adminUsername;
+    this.log = options.log ?? consoleLogger;
+    const saved = this.tables.meta(CLOCK_KEY);
+    const [s, ns] = saved ? saved.split(':').map(Number) : [0, 0];
+    this.lastCommitTime = new Timestamp(s, ns);
+  }
+
+  /** Called after every commit, once it is durable, with the documents it changed. */
+  onCommit(listener: (event: CommitEvent) => void): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
+  }
+
+  /** Checks a read target (its shape, then the access rules) without running it; listeners are checked so. */
+  checkRead(caller: Caller, target: ReadTarget): void {
+    if (target.kind === 'doc') parseDocumentPath(target.path);
+    else normalizeQuery(target.query);
+    if (caller !== TRUSTED) this.rules.checkRead(caller.uid, target);
+  }
+
+  get(caller: Caller, path: string): DocumentRecord | null {
+    const target = parseDocumentPath(path);
+    if (caller !== TRUSTED) this.rules.checkRead(caller.uid, { kind: 'doc', path: target.path });
+    return this.tables.get(target.collection, target.id);
+  }
+
+  query(caller: Caller, query: QueryShape): DocumentRecord[] {
+    const nq = normalizeQuery(query);
+    if (caller !== TRUSTED) this.rules.checkRead(caller.uid, { kind: 'query', query });
+    return this.run(nq);
+  }
+
+  count(caller: Caller, query: QueryShape): number {
+    const nq = normalizeQuery(query);
+    if (caller !== TRUSTED) this.rules.checkRead(caller.uid, { kind: 'count', query });
+    return this.countOf(nq);
+  }
+
+  /** Commits writes (wire form, checked here) atomically; the caller's commit goes through the access rules. */
+  commit(caller: Caller, writes: unknown, preconditions?: unknown): { commitTime: Timestamp } {
+    return this.apply(caller, decodeWrites(writes), decodePreconditions(preconditions));
+  }
+
+  /** The trusted path for tests and seeding: no access rules and no cap on the size of a commit; unreachable from the wire. */
+  seed(writes: unknown): { commitTime: Timestamp } {
+    return this.apply(TRUSTED, decodeWrites(writes, Infinity), []);
+  }
+
+  private apply(caller: Caller, decoded: StoreWrite[], pre: WirePrecondition[]): { commitTime: Timestamp } {
+    const event = this.db.transaction((): CommitEvent => {
+      const commitTime = this.nextCommitTime();
+      checkPreconditions(pre, (path) => {
+        const p = parseDocumentPath(path);
+        return this.tables.get(p.collection, p.id)?.version ?? 0;
+      });
+      const pending = applyWrites(decoded, (c, id) => this.tables.get(c, id), commitTime);
+      const changes: CommittedChange[] = pending.map((ch) => {
+        let after: DocumentRecord | null = null;
+        if (ch.after) {
+          const json = serializeData(ch.after);
+          checkDocumentSize(ch.path, json);
+          const version = (ch.before?.version ?? this.tables.lastDeletedVersion(ch.collection, ch.id)) + 1;
+          after = new DocumentRecord(ch.collection, ch.id, json, version, ch.before?.createTime ?? commitTime, commitTime, ch.after);
+        }
+        if (ch.before || after) this.tables.write(ch.before, after, ch.collection, ch.id);
+        return { path: ch.path, collection: ch.collection, id: ch.id, before: ch.before, after };
+      });
+      if (caller !== TRUSTED) {
+        // Checked against the applied state, so that usersWithUsername can use the index; a refusal rolls it all back.
+        const rulesChanges: WriteChange[] = pending.map((ch) => ({
+          path: ch.path,
+          kinds: ch.kinds,
+          before: ch.before?.data ?? null,
+          after: ch.after,
+          updatedFields: ch.updatedFields,
+        }));
+        this.rules.checkCommit(this.rulesContext(caller.uid, commitTime, changes), rulesChanges);
+      }
+      this.tables.setMeta(CLOCK_KEY, `${commitTime.seconds}:${commitTime.nanoseconds}`);
+      return { commitTime, changes: changes.filter((c) => c.before || c.after) };
+    })();
+    for (const listener of this.commitListeners) {
+      try {
+        listener(event);
+      } catch (err) {
+        this.log.error('A commit listener failed', err);
+      }
+    }
+    return { commitTime: event.commitTime };
+  }
+
+  /** Runs a query already checked by the rules (the live listeners re-run theirs after commits). */
+  run(nq: NormalQuery): DocumentRecord[] {
+    if (nq.impossible) return [];
+    const plan = planQuery(nq, this.tables.indexesOf(nq.collection));
+    if (plan.kind === 'primary') {
+      const { sql, params } = this.primarySql(nq, DOC_COLUMNS, plan.reverse);
+      const rows = this.statement(sql).all(...params) as DocumentRow[];
+      return rows.map((row) => recordOf(nq.collection, row));
+    }
+    const out: DocumentRecord[] = [];
+    this.scan(nq, plan.index.id, plan.ranges, plan.reverse, (id) => {
+      const doc = this.tables.get(nq.collection, id);
+      if (doc) out.push(doc);
+      return nq.limit === null || out.length < nq.limit;
+    });
+    return out;
+  }
+
+  countOf(nq: NormalQuery): number {
+    if (nq.impossible) return 0;
+    const plan = planQuery(nq, this.tables.indexesOf(nq.collection));
+    if (plan.kind === 'primary') {
+      const { sql, params } = this.primarySql(nq, '1', false);
+      return (this.statement(`SELECT count(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
+    }
+    if (nq.ids.length === 0) {
+      // Entries are counted in the index itself; no document is read.
+      let total = 0;
+      for (const r of plan.ranges) {
+        const remaining = nq.limit === null ? -1 : nq.limit - total;
+        if (remaining === 0) break;
+        const sql = 'SELECT count(*) AS n FROM (SELECT 1 FROM index_entries WHERE index_id = ? AND key >= ? AND key < ? LIMIT ?)';
+        total += (this.statement(sql).get(plan.index.id, r.lo, r.hi, remaining) as { n: number }).n;
+      }
+      return total;
+    }
+    let n = 0;
+    this.scan(nq, plan.index.id, plan.ranges, plan.reverse, () => {
+      n++;
+      return nq.limit === null || n < nq.limit;
+    });
+    return n;
+  }
+
+  /** Visits the document ids of index ranges in order, filtered by the query's id filters, until `visit` says stop. */
+  private scan(nq: NormalQuery, indexId: number, ranges: KeyRange[], reverse: boolean, visit: (id: string) => boolean): void {
+    const direct = nq.ids.length === 0 && nq.limit !== null;
+    const sql = `SELECT doc_id FROM index_entries WHERE index_id = ? AND key >= ? AND key < ? ORDER BY key ${reverse ? 'DESC' : 'ASC'}${direct ? ' LIMIT ?' : ''}`;
+    const stmt = this.statement(sql).pluck();
+    for (const r of ranges) {
+      const params: unknown[] = [indexId, r.lo, r.hi];
+      if (direct) params.push(nq.limit);
+      for (const id of stmt.iterate(...params) as IterableIterator<string>) {
+        if (idMatches(nq, id) && !visit(id)) return;
+      }
+    }
+  }
+
+  private primarySql(nq: NormalQuery, columns: string, reverse: boolean): { sql: string; params: unknown[] } {
+    const params: unknown[] = [nq.collection];
+    let sql = `SELECT ${columns} FROM documents WHERE collection = ?`;
+    for (const f of nq.ids) {
+      sql += ` AND id ${ID_OPS[f.op]} ?`;
+      params.push(f.value);
+    }
+    sql += ` ORDER BY id ${reverse ? 'DESC' : 'ASC'}`;
+    if (nq.limit !== null) {
+      sql += ' LIMIT ?';
+      params.push(nq.limit);
+    }
+    return { sql, params };
+  }
+
+  private statement(sql: string): Statement {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private rulesContext(uid: string | null, commitTime: Timestamp, changes: CommittedChange[]): RulesContext {
+    const byPath = new Map(changes.map((c) => [c.path, c]));
+    const stored = (path: string): StoredData | null => {
+      const p = parseDocumentPath(path);
+      return this.tables.get(p.collection, p.id)?.data ?? null;
+    };
+    return {
+      uid,
+      commitTime,
+      adminUsername: this.adminUsername,
+      getBefore: (path) => {
+        const change = byPath.get(path);
+        return change ? (change.before?.data ?? null) : stored(path);
+      },
+      getAfter: (path) => {
+        const change = byPath.get(path);
+        return change ? (change.after?.data ?? null) : stored(path);
+      },
+      usersWithUsername: (username) =>
+        this.run(normalizeQuery({ collection: 'users', where: [{ field: 'username', op: '==', value: username }], orderBy: [], limit: null })).map((d) => d.id),
+    };
+  }
+
+  /**
+   * The wall clock, made strictly increasing across commits (a commit in the
+   * same millisecond as the last one, or after the clock stepped back, gets
+   * the last time plus a microsecond) and across restarts through the saved
+   * last time.
+   */
+  private nextCommitTime(): Timestamp {
+    let now = Timestamp.fromMillis(Date.now());
+    if (now.compareTo(this.lastCommitTime) <= 0) {
+      const last = this.lastCommitTime;
+      now = last.nanoseconds + 1000 > 999_999_999 ? new Timestamp(last.seconds + 1, last.nanoseconds + 1000 - 1_000_000_000) : new Timestamp(last.seconds, last.nanoseconds + 1000);
+    }
+    this.lastCommitTime = now;
+    return now;
+  }
+}

@@ -1,0 +1,129 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { WebSocket } from 'ws';
+import { MAX_FRAME_BYTES, WS_PATH, type ServerFrame } from '../../core/backend/wire';
+import type { TestBackend } from '../support/backend';
+import { startDocumentsBackend } from './client';
+
+/** A bare socket that speaks frames directly, to send what no client would. */
+class RawSocket {
+  private readonly frames: ServerFrame[] = [];
+  private waiters: Array<() => void> = [];
+  readonly closed: Promise<number>;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      this.frames.push(JSON.parse(data.toString()) as ServerFrame);
+      this.waiters.splice(0).forEach((w) => w());
+    });
+    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
+  }
+
+  static async open(url: string): Promise<RawSocket> {
+    const ws = new WebSocket(url.replace(/^http/, 'ws') + WS_PATH);
+    await new Promise((resolve, reject) => {
+      ws.once('open', resolve);
+      ws.once('error', reject);
+    });
+    return new RawSocket(ws);
+  }
+
+  async result(id: number): Promise<Extract<ServerFrame, { t: 'result' }>> {
+    for (;;) {
+      const found = this.frames.find((f) => f.t === 'result' && f.id === id);
+      if (found) return found as Extract<ServerFrame, { t: 'result' }>;
+      await new Promise<void>((resolve) => this.waiters.push(resolve));
+    }
+  }
+
+  async request(frame: Record<string, unknown> & { id: number }) {
+    this.ws.send(JSON.stringify(frame));
+    return this.result(frame.id);
+  }
+
+  async hello(backend: TestBackend) {
+    const r = await this.request({ t: 'hello', id: 0, apiKey: backend.settings.apiKey, projectId: backend.settings.projectId, token: null });
+    expect(r.ok).toBe(true);
+  }
+}
+
+describe('frames the server refuses', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startDocumentsBackend();
+    const s = await RawSocket.open(backend.url);
+    await s.hello(backend);
+    await s.request({ t: 'commit', id: 1, writes: [{ kind: 'set', path: 'notes/kept', data: { text: 'still here' } }] });
+    s.ws.close();
+  });
+  afterAll(() => backend.close());
+
+  /** After each refusal the server still serves a new connection and the data is intact. */
+  async function stillServing() {
+    const s = await RawSocket.open(backend.url);
+    await s.hello(backend);
+    const r = await s.request({ t: 'get', id: 1, path: 'notes/kept' });
+    expect(r.ok && (r.value as { doc: { data: unknown } }).doc.data).toEqual({ text: 'still here' });
+    s.ws.close();
+  }
+
+  it.each<[string, string]>([
+    ['text that is not JSON', 'not json {'],
+    ['a frame without an id', JSON.stringify({ t: 'get', path: 'notes/kept' })],
+    ['a JSON list', '[1, 2]'],
+  ])('closes the socket on %s', async (_name, text) => {
+    const s = await RawSocket.open(backend.url);
+    s.ws.send(text);
+    expect(await s.closed).toBe(1007);
+    await stillServing();
+  });
+
+  it('closes the socket on a frame above the size limit', async () => {
+    const s = await RawSocket.open(backend.url);
+    s.ws.send(JSON.stringify({ t: 'commit', id: 1, writes: [{ kind: 'set', path: 'notes/big', data: { x: 'x'.repeat(MAX_FRAME_BYTES) } }] }));
+    expect(await s.closed).toBe(1009);
+    await stillServing();
+  });
+
+  const limitsQuery = (parts: Record<string, unknown>) => ({ collection: 'notes', where: [], orderBy: [], limit: null, ...parts });
+  it.each<[string, Record<string, unknown>, string, RegExp]>([
+    ['an unknown frame type', { t: 'explode' }, 'invalid-argument', /Unknown frame type/],
+    ['a path that is not a text', { t: 'get', path: 5 }, 'invalid-argument', /"path" must be a text/],
+    ['a document path that names a collection', { t: 'get', path: 'notes' }, 'invalid-argument', /not a document path/],
+    ['a limit of 0', { t: 'query', query: limitsQuery({ limit: 0 }) }, 'invalid-argument', /limit/],
+    ['a limit above 10000', { t: 'query', query: limitsQuery({ limit: 10_001 }) }, 'invalid-argument', /limit/],
+    ['31 filters', { t: 'query', query: limitsQuery({ where: Array.from({ length: 31 }, () => ({ field: 'a', op: '==', value: 1 })) }) }, 'invalid-argument', /at most 30/],
+    ['an unknown operator', { t: 'query', query: limitsQuery({ where: [{ field: 'a', op: 'like', value: 1 }] }) }, 'invalid-argument', /operator/],
+    ['a malformed timestamp in a filter', { t: 'count', query: limitsQuery({ where: [{ field: 'a', op: '==', value: { $ts: ['x', 0] } }] }) }, 'invalid-argument', /timestamp/],
+    ['501 writes', { t: 'commit', writes: Array.from({ length: 501 }, (_, i) => ({ kind: 'delete', path: `notes/${i}` })) }, 'invalid-argument', /at most 500/],
+    ['an unknown kind of write', { t: 'commit', writes: [{ kind: 'merge', path: 'notes/kept' }] }, 'invalid-argument', /kind of write/],
+    ['a list in a list', { t: 'commit', writes: [{ kind: 'set', path: 'notes/kept', data: { a: [[1]] } }] }, 'invalid-argument', /Lists may not hold lists/],
+    ['a listen target that is neither', { t: 'listen', target: { doc: 'notes/kept', query: {} } }, 'invalid-argument', /target/],
+    ['federated sign-in', { t: 'signInFederated', provider: 'google' }, 'auth/operation-not-allowed', /not available/],
+    ['a sign-in of an unknown account', { t: 'signIn', email: 'nobody@example.com', password: 'secret' }, 'auth/invalid-credential', /password is wrong/],
+    ['a sign-up with a malformed address', { t: 'signUp', email: 'not an address', password: 'secret' }, 'auth/invalid-email', /badly formatted/],
+  ])('answers %s with a clear error', async (_name, frame, code, message) => {
+    const s = await RawSocket.open(backend.url);
+    await s.hello(backend);
+    const r = await s.request({ id: 7, ...frame });
+    expect(r.ok).toBe(false);
+    if (!r.ok) {
+      expect(r.error.code).toBe(code);
+      expect(r.error.message).toMatch(message);
+    }
+    // The same socket keeps working.
+    expect((await s.request({ t: 'get', id: 8, path: 'notes/kept' })).ok).toBe(true);
+    s.ws.close();
+    await stillServing();
+  });
+
+  it('wants hello first, with the project of this backend', async () => {
+    const s = await RawSocket.open(backend.url);
+    const early = await s.request({ t: 'get', id: 1, path: 'notes/kept' });
+    expect(!early.ok && early.error.code).toBe('failed-precondition');
+    const wrong = await s.request({ t: 'hello', id: 2, apiKey: 'other', projectId: backend.settings.projectId, token: null });
+    expect(!wrong.ok && wrong.error.code).toBe('invalid-api-key');
+    const still = await s.request({ t: 'get', id: 3, path: 'notes/kept' });
+    expect(!still.ok && still.error.code).toBe('failed-precondition');
+    s.ws.close();
+  });
+});
