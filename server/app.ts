@@ -1,17 +1,19 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { Timestamp } from '../core/backend/timestamp';
 import { PASSWORD_RESET_PATH } from '../core/backend/wire';
 import { createResetPageHandler } from './auth/reset-page';
 import { createAuthService, type LocalAuthService } from './auth/service';
 import type { ServerSettings } from './config';
 import { openDatabase } from './database';
 import { createPageHandler } from './http/pages';
+import { createTrendsHandler, TRENDS_PATH, type TickerSummary } from './http/trends';
 import { LiveRegistry } from './live/registry';
-import { accessRules } from './rules';
+import { accessRules, canWriteFile, holdsAdminUsername } from './rules';
 import type { AccessRules } from './rules/types';
 import { createFileStorage, type CanWrite } from './storage/service';
-import { DocumentStore } from './store/store';
+import { DocumentStore, TRUSTED } from './store/store';
 import { consoleLogger, type Logger } from './types';
 import { attachSocketEndpoint } from './ws/endpoint';
 
@@ -48,7 +50,25 @@ export async function startServer(settings: ServerSettings, options: StartOption
   const auth = createAuthService({ db, settings, log });
   const store = new DocumentStore(db, { rules: options.rules ?? accessRules, adminUsername: settings.adminUsername, log });
   const live = new LiveRegistry(store, log);
-  const storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite });
+  // A member uploads into their own folder; the administrator, who edits other
+  // members' profiles, into any.
+  const adminMayWrite: CanWrite = (session, folderUid) =>
+    canWriteFile(
+      session.account.uid,
+      holdsAdminUsername(store.get(TRUSTED, `users/${session.account.uid}`)?.data ?? null, settings.adminUsername),
+      folderUid,
+    );
+  const storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite ?? adminMayWrite });
+  const trends = createTrendsHandler(() =>
+    store.query(TRUSTED, { collection: 'tickers', where: [], orderBy: [], limit: null }).map((doc): TickerSummary => {
+      const { tweets, updatedAt } = doc.data;
+      return {
+        name: doc.id,
+        posts: Array.isArray(tweets) ? tweets.length : 0,
+        updatedAt: updatedAt instanceof Timestamp ? updatedAt.toMillis() : 0,
+      };
+    }),
+  );
   const resetPage = createResetPageHandler(auth, settings.siteOrigin, log);
   const pages = createPageHandler(settings.pagesDir);
 
@@ -60,6 +80,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
     const query = new URLSearchParams(queryAt < 0 ? '' : target.slice(queryAt + 1));
     if (storage.handle(req, res, rawPath, query)) return;
     if (rawPath === PASSWORD_RESET_PATH) return resetPage(req, res, query);
+    const trendsPlace = TRENDS_PATH.exec(rawPath);
+    if (trendsPlace) return trends(req, res, trendsPlace[1]);
     pages(req, res);
   });
   server.on('clientError', (_err, socket) => {
