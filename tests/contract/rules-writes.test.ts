@@ -147,6 +147,11 @@ describe('the writes the application makes', () => {
     expect({ ann: counts(ann), bob: counts(bob) }).toEqual(before);
   });
 
+  it('keeps every post of members naming one ticker at the same moment', async () => {
+    const sent = await Promise.all([ann, bob, root].flatMap((m) => [1, 2, 3].map((n) => sendPost(m.db, m.uid, { text: `$HOT number ${n}` }))));
+    expect([...(ticker('$HOT')?.tweets as string[])].sort()).toEqual([...sent].sort());
+  });
+
   it.each<[string, () => Member, string | null, number]>([
     ['a member’s text of 280 code units', () => ann, '😀'.repeat(140), 0],
     ['the administrator’s text of 560 code units', () => root, 'a'.repeat(560), 0],
