@@ -14,7 +14,7 @@ let bob: Page & { uid: string };
 let root: Member;
 
 beforeAll(async () => {
-  backend = await startTestBackend({ settings: { adminUsername: ADMIN } });
+  backend = await startTestBackend({ settings: { adminUsername: ADMIN, adminEmail: 'root@example.com' } });
   [ann, bob, root] = await Promise.all([signUp(backend, 'ann@example.com'), signUp(backend, 'bob@example.com'), join(backend, 'root@example.com', ADMIN)]);
 });
 afterAll(async () => {

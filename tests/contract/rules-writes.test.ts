@@ -46,7 +46,8 @@ let root: Member;
 const pages: Array<{ close(): void }> = [];
 
 beforeAll(async () => {
-  backend = await startTestBackend({ settings: { adminUsername: ADMIN } });
+  // The address names the one account that may hold the administrator's username, whatever its case.
+  backend = await startTestBackend({ settings: { adminUsername: ADMIN, adminEmail: 'Root@example.com' } });
   [ann, bob, root] = await Promise.all([
     join(backend, 'ann@example.com', 'ann_lv'),
     join(backend, 'bob@example.com', 'bob_lv'),
@@ -201,6 +202,13 @@ describe('the administrator', () => {
     expect(post(parentId)?.userReplies).toBe(0);
     expect(ticker('$BOB')?.tweets).not.toContain(replyId);
     expect(counts(bob)).toEqual(before);
+  });
+
+  it('is only the account the settings name: no other member takes the username while it is free', async () => {
+    await saveUsername(root.db, root.uid, 'root_away');
+    await expect(saveUsername(ann.db, ann.uid, ADMIN)).rejects.toMatchObject({ code: 'permission-denied' });
+    await saveUsername(root.db, root.uid, ADMIN);
+    expect([user(ann).username, user(root).username]).toEqual(['Ann_2', ADMIN]);
   });
 
   it('edits another member’s profile', async () => {
