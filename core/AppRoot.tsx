@@ -11,7 +11,7 @@ export type PageWithLayout<P = object> = NextPage<P> & {
   getLayout?: (page: ReactElement) => ReactNode;
 };
 
-export type AppRootProps = AppProps & { Component: PageWithLayout };
+export type AppRootProps = Pick<AppProps, 'pageProps'> & { Component: PageWithLayout };
 
 /** The head tags every page starts with; a page's own title and "og:title" come later and win. */
 export function DefaultHead() {

@@ -85,15 +85,41 @@ describe('setFollow', () => {
   });
 });
 
-describe.each([
-  { name: 'likeAction', act: likeAction, add: 'like', drop: 'unlike', postList: 'userLikes', statsList: 'likes' },
-  { name: 'retweetAction', act: retweetAction, add: 'retweet', drop: 'unretweet', postList: 'userRetweets', statsList: 'tweets' },
-] as const)('$name', ({ act, add, drop, postList, statsList }) => {
+interface MemberListCase {
+  name: string;
+  add: string;
+  drop: string;
+  choose(userId: string, tweetId: string): () => Promise<void>;
+  unchoose(userId: string, tweetId: string): () => Promise<void>;
+  postList: 'userLikes' | 'userRetweets';
+  statsList: 'likes' | 'tweets';
+}
+
+describe.each<MemberListCase>([
+  {
+    name: 'likeAction',
+    add: 'like',
+    drop: 'unlike',
+    choose: ((u, t) => likeAction('like', u, t)),
+    unchoose: ((u, t) => likeAction('unlike', u, t)),
+    postList: 'userLikes',
+    statsList: 'likes',
+  },
+  {
+    name: 'retweetAction',
+    add: 'retweet',
+    drop: 'unretweet',
+    choose: ((u, t) => retweetAction('retweet', u, t)),
+    unchoose: ((u, t) => retweetAction('unretweet', u, t)),
+    postList: 'userRetweets',
+    statsList: 'tweets',
+  },
+])('$name', ({ add, drop, choose, unchoose, postList, statsList }) => {
   const snapshot = async (postId: string): Promise<[TweetDocument, StatsDocument]> => Promise.all([readPost(postId), readStats(bob.id)]);
 
   it(`"${add}" twice leaves one entry on each side and stamps both each time`, async () => {
     const post = await addPost(bob.id);
-    const action = act(add, bob.id, post.id);
+    const action = choose(bob.id, post.id);
 
     await action();
     const [once, statsOnce] = await snapshot(post.id);
@@ -105,7 +131,7 @@ describe.each([
     expect(stampedAfter(twice.updatedAt, once.updatedAt)).toBe(true);
     expect(stampedAfter(statsTwice.updatedAt, statsOnce.updatedAt)).toBe(true);
 
-    await act(drop, bob.id, post.id)();
+    await unchoose(bob.id, post.id)();
     const [dropped, statsDropped] = await snapshot(post.id);
     expect(dropped[postList]).toEqual([]);
     expect(statsDropped[statsList]).not.toContain(post.id);
@@ -115,7 +141,7 @@ describe.each([
     const post = await addPost(bob.id);
     const [, statsBefore] = await snapshot(post.id);
 
-    await act(drop, bob.id, post.id)();
+    await unchoose(bob.id, post.id)();
     const [after, statsAfter] = await snapshot(post.id);
 
     expect(after[postList]).toEqual([]);
@@ -126,7 +152,7 @@ describe.each([
 
   it('writes neither side when the post is gone', async () => {
     const statsBefore = await readStats(bob.id);
-    await expect(act(add, bob.id, `gone${makeRandomId()}`)()).rejects.toMatchObject({ code: 'not-found' });
+    await expect(choose(bob.id, `gone${makeRandomId()}`)()).rejects.toMatchObject({ code: 'not-found' });
     expect(await readStats(bob.id)).toEqual(statsBefore);
   });
 });
