@@ -1,4 +1,4 @@
-import { getAuthService, getDatabase, getFileStorage, initializeBackend, type BackendConfig } from '@/core/backend';
+import { getAuthService, getDatabase, getFileStorage, initializeBackend, type AuthService, type BackendConfig } from '@/core/backend';
 import { backendConfig } from '@/core/settings';
 
 const CONFIG_KEYS: ReadonlyArray<keyof BackendConfig> = [
@@ -20,6 +20,10 @@ export function checkBackendConfig(config: BackendConfig): void {
 checkBackendConfig(backendConfig);
 const app = initializeBackend(backendConfig);
 
-export const authHandle = getAuthService(app);
+// The pages are also drawn once when they are built, outside any browser,
+// where no session exists and no effect runs. The auth service starts talking
+// to the backend as soon as it is created, so there it is left uncreated: the
+// build must not connect to a backend that may be running beside it.
+export const authHandle: AuthService = typeof window === 'undefined' ? { app } : getAuthService(app);
 export const databaseHandle = getDatabase(app);
 export const storageHandle = getFileStorage(app);
