@@ -162,9 +162,14 @@ describe('useLiveDoc', () => {
     await waitFor(() => expect(result.current.data?.location).toBe('still live'), LONG);
   });
 
-  it.each([{ allowNull: true }, { allowNull: false }])('reads a missing record as null with %o', async (options) => {
+  it.each([
+    { record: 'a missing record', allowNull: true },
+    { record: 'a missing record', allowNull: false },
+    { record: 'a record the backend refuses', allowNull: false },
+  ])('reads $record as null, allowNull $allowNull', async ({ record, allowNull }) => {
     const missing = `missing${makeRandomId()}`;
-    const { result } = renderHook(() => useLiveDoc(doc(tweetsRef, missing), options));
+    const ref = record === 'a missing record' ? doc(tweetsRef, missing) : doc(bookmarksRefOf(ann.id), missing);
+    const { result } = renderHook(() => useLiveDoc(ref, { allowNull }));
     await waitFor(() => expect(result.current).toEqual({ data: null, loading: false }), LONG);
   });
 
