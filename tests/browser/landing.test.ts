@@ -32,6 +32,12 @@ describe('the landing page', () => {
 
   const message = (page: Page) => page.getByRole('status');
 
+  it('is served with the splash screen’s head until its script has run', async () => {
+    const html = await (await fetch(`${site.server.url}/`)).text();
+    expect(html).toMatch(/<title[^>]*>Brisquel<\/title>/);
+    expect(html).not.toContain('Lumenvale - Social Network');
+  });
+
   it('signs a new visitor up and moves on to /home after the splash', async () => {
     const page = await openLanding();
     await expect(page.title()).resolves.toBe('Lumenvale - Social Network');
