@@ -118,6 +118,8 @@ export function ComposerField({
         <TextareaAutosize
           id={formId}
           ref={inputRef}
+          // The dialog kit gives its first focus here rather than to the first control.
+          data-autofocus={modal || undefined}
           className='w-full min-w-0 resize-none bg-transparent text-xl outline-none placeholder:text-main-secondary dark:placeholder:text-dark-secondary'
           value={inputValue}
           placeholder={reply || replyModal ? 'Post your reply' : 'Say and Share Everything'}
