@@ -8,8 +8,8 @@ import { delay, extractTickers } from '@/core/helpers';
 import { prepareImages, type ImageSelection } from '@/core/images';
 import { useAuth } from '@/core/session';
 import { joinClasses } from '@/frame/kit/classes';
+import { AvatarLink } from '@/frame/users/AvatarLink';
 import { MediaGrid } from '@/posts/media/MediaGrid';
-import { ComposerAvatar } from './ComposerAvatar';
 import { ComposerField } from './ComposerField';
 import { ComposerToolbar } from './ComposerToolbar';
 import { composerFadePreset, slideDownPreset } from './presets';
@@ -213,7 +213,7 @@ export function Composer({ modal = false, reply, replyModal = false, parent, clo
           loading && 'pointer-events-none opacity-50',
         )}
       >
-        <ComposerAvatar src={user?.photoURL ?? ''} alt={user?.name ?? ''} username={user?.username} />
+        <AvatarLink src={user?.photoURL ?? ''} alt={user?.name ?? ''} username={user?.username} />
         <div className='flex min-w-0 flex-1 flex-col gap-4'>
           <ComposerField
             modal={modal}
