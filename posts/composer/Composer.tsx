@@ -3,7 +3,16 @@ import Link from 'next/link';
 import { useCallback, useEffect, useId, useRef, useState, type ChangeEvent, type FormEvent, type ReactNode } from 'react';
 import toast from 'react-hot-toast';
 import { getDoc, serverTimestamp, type WithTransforms } from '@/core/backend';
-import { addTweet, adjustPhotoCount, adjustReplyCount, adjustTweetCount, storeImages, updateTickerIndex, type NewTweetDocument, type TweetParent } from '@/core/data';
+import {
+  addTweet,
+  adjustPhotoCount,
+  adjustReplyCount,
+  adjustTweetCount,
+  storeImages,
+  updateTickerIndex,
+  type NewTweetDocument,
+  type TweetParent,
+} from '@/core/data';
 import { delay, extractTickers } from '@/core/helpers';
 import { prepareImages, type ImageSelection } from '@/core/images';
 import { useAuth } from '@/core/session';
@@ -36,8 +45,8 @@ const ADMIN_LIMIT = 560;
 const WRITE_PAUSE_MS = 500;
 const SENT_TOAST_MS = 6000;
 
-export const refusedImagesMessage = 'Please choose a GIF or photo up to 4';
-export const sendFailedMessage = 'Your Tweet could not be sent. Try again.';
+const refusedImagesMessage = 'Please choose a GIF or photo up to 4';
+const sendFailedMessage = 'Your Tweet could not be sent. Try again.';
 
 const noImages: ImageSelection = { imagesPreviewData: [], selectedImagesData: [] };
 
