@@ -17,8 +17,10 @@ export default defineConfig({
           name: 'unit',
           environment: 'jsdom',
           include: ['{core,frame,posts,profiles,pages}/**/*.test.{ts,tsx}'],
+          globalSetup: [path.join(root, 'tests/setup/unit-backend.ts')],
           setupFiles: [path.join(root, 'tests/setup/unit.ts')],
           testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
       {

@@ -2,15 +2,7 @@
 // reference, the only form that the page build inlines. Nothing has a built-in
 // value: the local defaults live in `.env`, and an unset value reads as ''.
 
-/** The backend project configuration; the data core refuses to start while any value is empty. */
-export interface BackendConfig {
-  readonly apiKey: string;
-  readonly authDomain: string;
-  readonly projectId: string;
-  readonly storageBucket: string;
-  readonly messagingSenderId: string;
-  readonly appId: string;
-}
+import type { BackendConfig } from './backend';
 
 export const backendConfig: BackendConfig = {
   apiKey: process.env.NEXT_PUBLIC_BACKEND_API_KEY ?? '',

@@ -1,6 +1,3 @@
-import type { AppProps } from 'next/app';
 import '../styles/globals.css';
 
-export default function App({ Component, pageProps }: AppProps) {
-  return <Component {...pageProps} />;
-}
+export { AppRoot as default } from '@/core/AppRoot';

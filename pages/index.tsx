@@ -1,14 +1,20 @@
-import Head from 'next/head';
+import type { PageWithLayout } from '@/core/AppRoot';
+import { LandingFooter } from '@/frame/landing/LandingFooter';
+import { LandingView } from '@/frame/landing/LandingView';
+import { SignedOutGate } from '@/frame/landing/SignedOutGate';
+import { PageMeta } from '@/frame/layout/PageMeta';
 
-export default function LandingPage() {
+/** "/": the one page for visitors who are not signed in. */
+const LandingPage: PageWithLayout = () => {
   return (
-    <>
-      <Head>
-        <title>Lumenvale</title>
-      </Head>
-      <main className='flex min-h-screen items-center justify-center'>
-        <h1 className='text-6xl font-bold'>Lumenvale</h1>
-      </main>
-    </>
+    <div className='grid min-h-screen grid-rows-[1fr_auto]'>
+      <PageMeta title='Lumenvale - Social Network' description='Share and share everything like a paradise.' />
+      <LandingView />
+      <LandingFooter />
+    </div>
   );
-}
+};
+
+LandingPage.getLayout = (page) => <SignedOutGate>{page}</SignedOutGate>;
+
+export default LandingPage;

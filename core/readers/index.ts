@@ -1,0 +1,4 @@
+export { useLiveQuery } from './useLiveQuery';
+export { useLiveDoc } from './useLiveDoc';
+export { useDocsByIds } from './useDocsByIds';
+export type { ReadOptions, DocReadOptions, IdsReadOptions, ReadResult, Authored, AuthoredTweet } from './types';

@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { doc, getDoc } from '@/core/backend';
+import { usersRef } from '@/core/data/collections';
+import type { Authored, ReadResult } from './types';
+
+// This client keeps no local pending writes, so every time read is already
+// the server's; asking for estimates keeps the readers right on a client that has them.
+export const ESTIMATE_PENDING = { serverTimestamps: 'estimate' } as const;
+
+function authorIdOf(record: unknown): string {
+  const createdBy = record !== null && typeof record === 'object' ? (record as { createdBy?: unknown }).createdBy : undefined;
+  if (typeof createdBy !== 'string') throw new Error('A listed record has no author to join');
+  return createdBy;
+}
+
+/**
+ * Every record with its author's record as `user`, all read at once and
+ * plainly; fails when a record is missing or has no author id.
+ */
+export function joinAuthors<T>(records: ReadonlyArray<T | null>): Promise<Array<Authored<T>>> {
+  return Promise.all(
+    records.map(async (record) => {
+      const author = await getDoc(doc(usersRef, authorIdOf(record)));
+      return { ...(record as T), user: author.data() ?? null };
+    }),
+  );
+}
+
+/**
+ * The input that a reader works from: a new input object replaces it only
+ * when it is not equal in content, so a query built afresh on every draw
+ * keeps its subscription.
+ */
+export function useStableInput<T>(input: T, equal: (a: T, b: T) => boolean): T {
+  const [current, setCurrent] = useState(() => input);
+  if (input !== current && !equal(input, current)) {
+    setCurrent(() => input);
+    return input;
+  }
+  return current;
+}
+
+export type ReadAction<T> =
+  /** A result, or a failure (null). */
+  | { type: 'settle'; data: T | null }
+  /** Nothing more to wait for; the data stays. */
+  | { type: 'pause' }
+  /** Wait for new data with none shown. */
+  | { type: 'clear' }
+  /** Wait for new data, dropping what is shown; with none shown, nothing changes. */
+  | { type: 'reload' }
+  /** Wait for new data while none is shown; shown data stays as it is. */
+  | { type: 'await' };
+
+export function readReducer<T>(state: ReadResult<T>, action: ReadAction<T>): ReadResult<T> {
+  switch (action.type) {
+    case 'settle':
+      return { data: action.data, loading: false };
+    case 'pause':
+      return state.loading ? { data: state.data, loading: false } : state;
+    case 'clear':
+      return state.data === null && state.loading ? state : { data: null, loading: true };
+    case 'reload':
+      return state.data === null ? state : { data: null, loading: true };
+    case 'await':
+      return state.data === null && !state.loading ? { data: null, loading: true } : state;
+  }
+}
+
+export const initialRead = <T>(): ReadResult<T> => ({ data: null, loading: true });

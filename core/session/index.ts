@@ -1,0 +1,2 @@
+export { AuthContextProvider, useAuth, type AuthContextValue } from './AuthContext';
+export { ensureUserDocument, type AccountProfile } from './ensureUserDocument';

@@ -1,0 +1,167 @@
+import { act, renderHook } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { doc, getDoc } from '@/core/backend';
+import { usersRef } from '@/core/data/collections';
+import { savePreference } from '@/core/data/mutations';
+import type { UserDocument } from '@/core/data/types';
+import { signUpMember } from '@/tests/setup/members';
+import { ThemeContextProvider, useTheme } from './ThemeContext';
+
+// The session is whatever `session.user` says; rerendering hands a change on.
+const session = vi.hoisted(() => ({ user: null as UserDocument | null }));
+vi.mock('@/core/session/AuthContext', () => ({ useAuth: () => session }));
+vi.mock('@/core/data/mutations', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@/core/data/mutations')>();
+  return { ...actual, savePreference: vi.fn(actual.savePreference) };
+});
+
+const saves = () => vi.mocked(savePreference).mock.calls;
+const root = () => document.documentElement;
+const variable = (name: string) => root().style.getPropertyValue(name);
+
+function prefersDark(dark: boolean): void {
+  window.matchMedia = vi.fn((query: string) => ({ matches: dark && query === '(prefers-color-scheme: dark)' }) as MediaQueryList);
+}
+
+function renderTheme() {
+  return renderHook(() => useTheme(), { wrapper: ({ children }: { children: ReactNode }) => <ThemeContextProvider>{children}</ThemeContextProvider> });
+}
+
+/** Lets the save timers run out, and waits for the saves they started. */
+async function passSaveDelay(ms = 500) {
+  await act(async () => {
+    vi.advanceTimersByTime(ms);
+  });
+  await Promise.all(vi.mocked(savePreference).mock.results.map((result) => result.value));
+}
+
+const storedRecord = async (id: string) => (await getDoc(doc(usersRef, id))).data();
+
+/** A change event of the display settings' radio inputs. */
+const chosen = (value: string) => ({ target: { value } });
+
+let member: UserDocument;
+
+beforeAll(async () => {
+  member = await signUpMember();
+});
+
+beforeEach(() => {
+  localStorage.removeItem('theme');
+  localStorage.removeItem('accent');
+  root().className = '';
+  root().removeAttribute('style');
+  session.user = null;
+  prefersDark(false);
+  vi.mocked(savePreference).mockClear();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('ThemeContextProvider', () => {
+  it('greets a signed-out visitor on a dark system with dark and blue, remembering nothing', async () => {
+    prefersDark(true);
+    const { result } = renderTheme();
+
+    expect(result.current).toMatchObject({ theme: 'dark', accent: 'blue' });
+    expect(root().classList.contains('dark')).toBe(true);
+    expect(variable('--main-background')).toBe('var(--dark-background)');
+    expect(variable('--main-accent')).toBe('var(--accent-blue)');
+    await passSaveDelay(1000);
+    expect([localStorage.getItem('theme'), localStorage.getItem('accent')]).toEqual([null, null]);
+    expect(saves()).toEqual([]);
+  });
+
+  it.each([
+    { theme: 'light', dark: false },
+    { theme: 'dim', dark: true },
+    { theme: 'dark', dark: true },
+  ] as const)('applies a member’s stored $theme with the dark class $dark and its own variables', ({ theme, dark }) => {
+    session.user = { ...member, theme, accent: 'orange' };
+    renderTheme();
+
+    expect(root().classList.contains('dark')).toBe(dark);
+    expect(['--main-background', '--main-search-background', '--main-sidebar-background'].map(variable)).toEqual([
+      `var(--${theme}-background)`,
+      `var(--${theme}-search-background)`,
+      `var(--${theme}-sidebar-background)`,
+    ]);
+    expect(variable('--main-accent')).toBe('var(--accent-orange)');
+    expect(localStorage.getItem('theme')).toBe(theme);
+  });
+
+  it('gives a new member the values this browser remembers and saves them half a second later', async () => {
+    localStorage.setItem('theme', 'light');
+    localStorage.setItem('accent', 'pink');
+    prefersDark(true);
+    const { result, rerender } = renderTheme();
+
+    session.user = member;
+    rerender();
+    expect(result.current).toMatchObject({ theme: 'light', accent: 'pink' });
+    await passSaveDelay(499);
+    expect(saves()).toEqual([]);
+
+    await passSaveDelay(1);
+    expect(saves()).toEqual([[member.id, { theme: 'light' }], [member.id, { accent: 'pink' }]]);
+    expect(await storedRecord(member.id)).toMatchObject({ theme: 'light', accent: 'pink', updatedAt: member.updatedAt });
+  });
+
+  it('saves only the last of several choices made within half a second', async () => {
+    session.user = member;
+    const { result } = renderTheme();
+    await passSaveDelay();
+    vi.mocked(savePreference).mockClear();
+
+    act(() => result.current.changeTheme(chosen('dim')));
+    expect(localStorage.getItem('theme')).toBe('dim');
+    await passSaveDelay(300);
+    act(() => result.current.changeTheme(chosen('light')));
+    await passSaveDelay(300);
+    act(() => result.current.changeAccent(chosen('green')));
+    await passSaveDelay();
+
+    expect(localStorage.getItem('theme')).toBe('light');
+    expect(saves()).toEqual([[member.id, { theme: 'light' }], [member.id, { accent: 'green' }]]);
+    expect(await storedRecord(member.id)).toMatchObject({ theme: 'light', accent: 'green' });
+  });
+
+  it('drops the pending save of a member who signs out, keeping the screen and local storage', async () => {
+    session.user = { ...member, theme: 'light' };
+    const { result, rerender } = renderTheme();
+    await passSaveDelay();
+    vi.mocked(savePreference).mockClear();
+
+    act(() => result.current.changeTheme(chosen('dark')));
+    session.user = null;
+    rerender();
+    await passSaveDelay(1000);
+
+    expect(saves()).toEqual([]);
+    expect(result.current.theme).toBe('dark');
+    expect(localStorage.getItem('theme')).toBe('dark');
+  });
+
+  it('adopts a value that reaches the member’s record from elsewhere, and keeps the current one for a null', () => {
+    session.user = { ...member, theme: null, accent: null };
+    const { result, rerender } = renderTheme();
+    expect(result.current).toMatchObject({ theme: 'light', accent: 'blue' });
+
+    session.user = { ...member, theme: 'dim', accent: null };
+    rerender();
+    expect(result.current).toMatchObject({ theme: 'dim', accent: 'blue' });
+    expect(root().classList.contains('dark')).toBe(true);
+  });
+});
+
+describe('useTheme', () => {
+  it('fails outside its provider', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => renderHook(() => useTheme())).toThrow('useTheme must be used within an ThemeContextProvider');
+    vi.mocked(console.error).mockRestore();
+  });
+});

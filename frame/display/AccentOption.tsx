@@ -1,0 +1,38 @@
+import type { CSSProperties } from 'react';
+import type { AccentColor } from '@/core/theme';
+import { useTheme } from '@/core/theme';
+import { CheckMark } from './CheckMark';
+
+export interface AccentOptionProps {
+  type: AccentColor;
+}
+
+/** A round swatch of one accent: a radio button of the group "accent", its whole face the label. */
+export function AccentOption({ type }: AccentOptionProps) {
+  const { accent, changeAccent } = useTheme();
+  const checked = accent === type;
+  // The swatch, its ring and its tint all take the option's own colour, whatever the current accent.
+  const swatch = { '--swatch': `var(--accent-${type})` } as CSSProperties;
+  return (
+    <label htmlFor={type} className='flex cursor-pointer justify-center' style={swatch}>
+      <input
+        className='peer absolute h-0 w-0 opacity-0'
+        type='radio'
+        name='accent'
+        aria-label={type}
+        id={type}
+        value={type}
+        checked={checked}
+        onChange={changeAccent}
+      />
+      <span
+        className={
+          'flex h-10 w-10 items-center justify-center rounded-full bg-[rgb(var(--swatch))] ring-[rgb(var(--swatch)_/_0.1)] ' +
+          'transition-shadow duration-200 hover:ring-8 active:ring-[rgb(var(--swatch)_/_0.2)] peer-focus-visible:ring-8'
+        }
+      >
+        <CheckMark shown={checked} className='h-6 w-6' />
+      </span>
+    </label>
+  );
+}

@@ -1,0 +1,23 @@
+import type { ReactNode } from 'react';
+import { joinClasses } from '@/frame/kit/classes';
+
+export interface MainColumnProps {
+  children?: ReactNode;
+  /** Added after the column's own classes; mark a class important (`pb-[480px]!`) to replace one of them. */
+  className?: string;
+}
+
+/** The centre column of every page: window-tall, up to 576 px wide, with room below its content. */
+export function MainColumn({ children, className }: MainColumnProps) {
+  return (
+    <main
+      className={joinClasses(
+        'flex min-h-screen w-full max-w-xl flex-col pb-96',
+        'border-light-border xs:border-x dark:border-dark-border',
+        className,
+      )}
+    >
+      {children}
+    </main>
+  );
+}

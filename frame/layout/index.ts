@@ -1,0 +1,3 @@
+export { MainColumn, type MainColumnProps } from './MainColumn';
+export { PageMeta, type PageMetaProps } from './PageMeta';
+export { SplashScreen } from './SplashScreen';

@@ -1,0 +1,88 @@
+import { useState, type MouseEvent } from 'react';
+import { setFollow } from '@/core/data';
+import { stopEvent } from '@/core/helpers';
+import { useAuth } from '@/core/session';
+import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
+import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { useModalState } from '@/frame/dialogs/useModalState';
+import { BaseButton } from '@/frame/kit/BaseButton';
+import { joinClasses } from '@/frame/kit/classes';
+
+export interface FollowToggleProps {
+  userTargetId: string;
+  userTargetUsername: string;
+}
+
+/**
+ * Follows at once and unfollows after a question. What it shows comes from
+ * the signed-in member's live record alone: a write changes the button only
+ * when that record arrives with the new list.
+ */
+export function FollowToggle({ userTargetId, userTargetUsername }: FollowToggleProps) {
+  const { user } = useAuth();
+  const { open, openModal, closeModal } = useModalState();
+
+  if (!user || user.id === userTargetId) return null;
+  const userId = user.id;
+
+  // Neither write reports a failure: the live record simply keeps showing the old state.
+  const follow = stopEvent(() => {
+    setFollow('follow', userId, userTargetId).catch(() => {});
+  });
+  const unfollow = async () => {
+    try {
+      await setFollow('unfollow', userId, userTargetId);
+      closeModal();
+    } catch {
+      // The question stays open.
+    }
+  };
+
+  const followed = user.following.includes(userTargetId);
+  return (
+    <>
+      {followed ? (
+        <FollowingButton onClick={stopEvent(openModal)} />
+      ) : (
+        <BaseButton
+          className='self-start rounded-full bg-main-primary px-4 py-1.5 font-bold text-white transition hover:brightness-110 dark:bg-dark-primary dark:text-main-primary dark:hover:brightness-90'
+          onClick={follow}
+        >
+          Follow
+        </BaseButton>
+      )}
+      <ModalShell
+        open={open}
+        closeModal={closeModal}
+        modalClassName='flex w-full max-w-xs flex-col gap-6 rounded-2xl bg-main-background p-8'
+      >
+        <ConfirmDialog
+          title={`Unfollow @${userTargetUsername}?`}
+          description='Their Posts will no longer show up in your home timeline. You can still view their profile, unless their Posts are protected.'
+          mainBtnLabel='Unfollow'
+          action={unfollow}
+          closeModal={closeModal}
+        />
+      </ModalShell>
+    </>
+  );
+}
+
+/** "Following", which reads "Unfollow" in red while the pointer is on it. */
+function FollowingButton({ onClick }: { onClick: (event: MouseEvent) => void }) {
+  // Local to this button, so the look starts afresh each time the member follows again.
+  const [hovered, setHovered] = useState(false);
+  return (
+    <BaseButton
+      className={joinClasses(
+        'min-w-[106px] self-start rounded-full border px-4 py-1.5 font-bold transition',
+        hovered ? 'border-accent-red bg-accent-red/10 text-accent-red' : 'border-[#cfd9de] dark:border-[#536471]',
+      )}
+      onPointerEnter={() => setHovered(true)}
+      onPointerLeave={() => setHovered(false)}
+      onClick={onClick}
+    >
+      {hovered ? 'Unfollow' : 'Following'}
+    </BaseButton>
+  );
+}

@@ -1,0 +1,170 @@
+import { AnimatePresence, motion } from 'motion/react';
+import { useEffect, useRef, type ChangeEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import TextareaAutosize from 'react-textarea-autosize';
+import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
+import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { useModalState } from '@/frame/dialogs/useModalState';
+import { BaseButton } from '@/frame/kit/BaseButton';
+import { StockIcon } from '@/frame/kit/StockIcon';
+import { slideDownPreset, slideLeftPreset } from './presets';
+import type { ImageIntakeHandler } from './types';
+
+export interface ComposerFieldProps {
+  modal?: boolean;
+  reply?: boolean;
+  replyModal?: boolean;
+  /** The text area's id, which the writing row's label points at. */
+  formId: string;
+  loading: boolean;
+  visited: boolean;
+  /** The composer's image grid. */
+  children?: ReactNode;
+  inputRef: RefObject<HTMLTextAreaElement | null>;
+  inputValue: string;
+  isValidTweet: boolean;
+  /** At least one image is attached. */
+  isUploadingImages: boolean;
+  sendTweet: () => void;
+  handleFocus: () => void;
+  discardTweet: () => void;
+  handleChange: (event: ChangeEvent<HTMLTextAreaElement>) => void;
+  handleImageUpload: ImageIntakeHandler;
+}
+
+/** The navigation rail's element id. */
+const RAIL_ID = 'sidebar';
+/** Below this window width the rail makes way for the keyboard while the member types. */
+const RAIL_HIDING_WIDTH = 500;
+/** The rail comes back this long after the field loses the focus, as its own fade ends. */
+const RAIL_RESTORE_MS = 200;
+
+function setRailOpacity(opacity: '0' | '') {
+  const rail = document.getElementById(RAIL_ID);
+  if (rail) rail.style.opacity = opacity;
+}
+
+/**
+ * The composer's text field with its keys, the audience buttons that are
+ * shown but not offered, and the discard question. It keeps no draft of its
+ * own: the text, its validity and the handlers come from the composer.
+ */
+export function ComposerField({
+  modal = false,
+  reply = false,
+  replyModal = false,
+  formId,
+  loading,
+  visited,
+  children,
+  inputRef,
+  inputValue,
+  isValidTweet,
+  isUploadingImages,
+  sendTweet,
+  handleFocus,
+  discardTweet,
+  handleChange,
+  handleImageUpload,
+}: ComposerFieldProps) {
+  const { open, openModal, closeModal } = useModalState();
+  const restoreTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  const restoreRailLater = () => {
+    clearTimeout(restoreTimer.current);
+    restoreTimer.current = setTimeout(() => setRailOpacity(''), RAIL_RESTORE_MS);
+  };
+
+  // When the field goes away while focused, the rail comes back all the same.
+  useEffect(() => restoreRailLater, []);
+
+  const onFocus = () => {
+    // A quick return to the field keeps the rail hidden.
+    clearTimeout(restoreTimer.current);
+    if (window.innerWidth < RAIL_HIDING_WIDTH) setRailOpacity('0');
+    handleFocus();
+  };
+
+  const onKeyUp = ({ key, ctrlKey }: KeyboardEvent<HTMLTextAreaElement>) => {
+    // In a dialog Escape belongs to the dialog, which drops the draft itself.
+    if (!modal && key === 'Escape') {
+      if (isValidTweet) {
+        inputRef.current?.blur();
+        openModal();
+      } else discardTweet();
+      return;
+    }
+    if (ctrlKey && key === 'Enter' && isValidTweet) sendTweet();
+  };
+
+  const showAudience = visited && !reply && !replyModal && !loading;
+
+  return (
+    <div className='flex flex-col gap-4'>
+      <AnimatePresence initial={false}>
+        {showAudience && (
+          <motion.div key='audience' {...slideDownPreset}>
+            <button
+              type='button'
+              disabled
+              className='flex cursor-not-allowed items-center gap-1 rounded-full border border-light-border px-3 py-0.5 text-sm font-bold text-main-accent dark:border-dark-border'
+            >
+              <span>Everyone</span>
+              <StockIcon iconName='ChevronDownIcon' className='h-4 w-4' />
+            </button>
+          </motion.div>
+        )}
+      </AnimatePresence>
+      <div className='flex items-center gap-3'>
+        <TextareaAutosize
+          id={formId}
+          ref={inputRef}
+          // The dialog kit gives its first focus here rather than to the first control.
+          data-autofocus={modal || undefined}
+          className='w-full min-w-0 resize-none bg-transparent text-xl outline-none placeholder:text-main-secondary dark:placeholder:text-dark-secondary'
+          value={inputValue}
+          placeholder={reply || replyModal ? 'Post your reply' : 'Say and Share Everything'}
+          minRows={loading ? 1 : modal && !isUploadingImages ? 3 : 1}
+          maxRows={isUploadingImages ? 5 : 15}
+          onChange={handleChange}
+          onPaste={handleImageUpload}
+          onFocus={onFocus}
+          onBlur={restoreRailLater}
+          onKeyUp={onKeyUp}
+        />
+        {reply && !visited && (
+          <BaseButton className='rounded-full bg-main-accent px-4 py-1.5 font-bold text-white opacity-50' onClick={handleFocus}>
+            Reply
+          </BaseButton>
+        )}
+      </div>
+      {children}
+      <AnimatePresence initial={false}>
+        {showAudience && (
+          <motion.div key='audience' className='flex border-b border-light-border pb-2 dark:border-dark-border' {...slideLeftPreset}>
+            <button
+              type='button'
+              disabled
+              className='flex cursor-not-allowed items-center gap-1 rounded-full px-3 py-0.5 text-sm font-bold text-main-accent'
+            >
+              <StockIcon iconName='GlobeAmericasIcon' className='h-4 w-4' />
+              <span>Everyone can reply</span>
+            </button>
+          </motion.div>
+        )}
+      </AnimatePresence>
+      <ModalShell open={open} closeModal={closeModal} modalClassName='w-full max-w-xs rounded-2xl bg-main-background p-8'>
+        <ConfirmDialog
+          title='Discard Post?'
+          description='This can’t be undone and you’ll lose your draft.'
+          mainBtnLabel='Discard'
+          mainBtnClassName='bg-accent-red text-white hover:brightness-90 focus-visible:brightness-90'
+          action={() => {
+            discardTweet();
+            closeModal();
+          }}
+          closeModal={closeModal}
+        />
+      </ModalShell>
+    </div>
+  );
+}
