@@ -261,6 +261,7 @@ describe('the administrator', () => {
   const vacant = new Map(world).set('users/root', userRecord('root', { ...old, username: 'root_old' }));
 
   it('gains nothing from taking the username in the same commit', () => {
+    // Even for the account that the settings name, the rights start with the next commit.
     const claim = update('users/alice', { username: ADMIN_USERNAME, ...stamp });
     expect(() => check('alice', [claim, del('tweets/t2')], vacant, ADMIN_USERNAME, 'alice')).toThrow(/tweets\/t2 may be deleted by its author/);
     const claimed = new Map(vacant).set('users/alice', { ...vacant.get('users/alice')!, username: ADMIN_USERNAME });
