@@ -14,15 +14,14 @@ import { asideCardClasses } from './cardClasses';
 
 const SUGGESTED_MEMBERS = 5;
 
-// Without a featured account the reference names a record that is never read.
-const featuredRef = doc(usersRef, featuredAccountId || 'none');
-
 /**
  * "Who to follow": the featured account first, then the five members whose
  * ids come at or after the session's random seed, kept live.
  */
 export function FollowSuggestions() {
   const { randomSeed } = useAuth();
+  // Without a featured account the reference names a record that is never read.
+  const featuredRef = doc(usersRef, featuredAccountId || 'none');
   const featured = useLiveDoc(featuredRef, { allowNull: true, disabled: !featuredAccountId });
   const suggested = useLiveQuery(
     query(usersRef, where(documentId(), '>=', randomSeed), orderBy(documentId()), limit(SUGGESTED_MEMBERS)),
