@@ -1,14 +1,14 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ReactNode } from 'react';
 import { Toaster } from 'react-hot-toast';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc } from '@/core/backend';
 import { usersRef } from '@/core/data/collections';
 import { saveUsername } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
-import { AuthContextProvider, useAuth } from '@/core/session';
-import { SessionProbe, until } from '@/frame/layout/testSession';
+import { renderInFrame } from '@/frame/app/testFrame';
+import { SignedInGate } from '@/frame/gate/SignedInGate';
+import { until } from '@/frame/layout/testSession';
 import { signUpAccount, signUpMember } from '@/tests/setup/members';
 import { UsernameSetupButton } from './UsernameSetupButton';
 
@@ -21,10 +21,6 @@ beforeAll(async () => {
   other = await signUpMember();
 });
 
-beforeEach(() => {
-  // The toast area asks whether motion should be reduced.
-  vi.stubGlobal('matchMedia', () => ({ matches: false, addEventListener() {}, removeEventListener() {} }));
-});
 afterEach(() => {
   vi.unstubAllGlobals();
 });
@@ -34,23 +30,18 @@ const dialog = () => screen.queryByRole('dialog');
 const setButton = () => screen.getByRole('button', { name: /^Set username/ }) as HTMLButtonElement;
 const field = () => screen.getByLabelText('Username') as HTMLInputElement;
 
-/** The page only draws once the session has its member, as the signed-in gate sees to. */
-function OnceSignedIn({ children }: { children: ReactNode }) {
-  return useAuth().user ? children : null;
-}
-
-/** The button as the home page holds it, for the member signed in last. */
+/** The button as the home page holds it, behind the gate, for the member signed in last. */
 async function drawButton() {
-  const view = render(
-    <AuthContextProvider>
-      <SessionProbe />
-      <OnceSignedIn>
+  const { router, ...view } = await renderInFrame(
+    <>
+      <SignedInGate>
         <UsernameSetupButton />
-      </OnceSignedIn>
+      </SignedInGate>
       <Toaster />
-    </AuthContextProvider>,
+    </>,
   );
-  await until(() => screen.getByLabelText('session').textContent === 'signed in');
+  // Found also while the dialog that opened by itself hides the page.
+  await until(() => screen.queryByRole('button', { name: 'Top posts', hidden: true }) !== null);
   return view;
 }
 
@@ -78,7 +69,6 @@ describe('the username dialog opening by itself', () => {
     view.unmount();
 
     await drawButton();
-    await until(() => screen.queryByRole('button', { name: 'Top posts' }) !== null);
     expect(dialog()).toBeNull();
   });
 

@@ -5,6 +5,19 @@ import { vi } from 'vitest';
 import type { PageWithLayout } from '@/core/AppRoot';
 import { renderInFrame, type FrameOptions } from '@/frame/app/testFrame';
 
+// jsdom has no viewport-entry events: the lists' sentinels never come into view.
+globalThis.IntersectionObserver ??= class {
+  readonly root = null;
+  readonly rootMargin = '0px';
+  readonly thresholds = [0];
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+};
+
 /**
  * Draws a route's page with its own layout chain, as the application root
  * does, under the browser's head manager so that its title reaches the
