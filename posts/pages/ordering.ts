@@ -37,7 +37,8 @@ export function orderTickerPosts<T extends Counted>(posts: readonly T[]): T[] {
     );
 }
 
-const updatedMillis = (time: Timestamp | null | undefined) => time?.toMillis() ?? Number.NEGATIVE_INFINITY;
+// Every stored time lies after 1970, so a missing one counts as older than any.
+const updatedMillis = ({ updatedAt }: Pick<TickerDocument, 'updatedAt'>) => (updatedAt as Timestamp | null | undefined)?.toMillis() ?? 0;
 
 /**
  * The tickers that name at least one post, the most posts first; among
@@ -47,10 +48,5 @@ const updatedMillis = (time: Timestamp | null | undefined) => time?.toMillis() ?
 export function rankTickers(tickers: readonly TickerDocument[]): TickerDocument[] {
   return tickers
     .filter((ticker) => ticker.tweets.length > 0)
-    .sort((a, b) => b.tweets.length - a.tweets.length || compareLater(updatedMillis(a.updatedAt), updatedMillis(b.updatedAt)));
-}
-
-// Subtracting two missing times would give NaN, which is no order at all.
-function compareLater(a: number, b: number): number {
-  return a === b ? 0 : a > b ? -1 : 1;
+    .sort((a, b) => b.tweets.length - a.tweets.length || updatedMillis(b) - updatedMillis(a));
 }
