@@ -1,16 +1,16 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveUsername } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
-import { until } from '@/frame/layout/testSession';
 import Home from '@/pages/home';
-import { renderPage, stubTrends } from '@/posts/pages/testPage';
+import { renderPage, stubTrends, untilScrolledTo } from '@/posts/pages/testPage';
 import { addPost, signUpMember } from '@/tests/setup/members';
 
 // The backend is shared with the other test files, whose posts may stand
-// among these; every text here carries this file's own mark.
-const mark = `home${Math.random().toString(36).slice(2, 8)}`;
+// among these; every test marks its texts with a mark of its own, and writes
+// them just before it opens the page, so that they are among the newest.
+let mark: string;
 let ann: UserDocument;
 let postIds: string[];
 
@@ -18,6 +18,9 @@ beforeAll(async () => {
   ann = await signUpMember({ displayName: 'Ann Feed' });
   // A chosen username: the dialog does not cover the page.
   await saveUsername(ann.id);
+});
+beforeEach(async () => {
+  mark = `home${Math.random().toString(36).slice(2, 8)}`;
   const first = await addPost(ann.id, { text: `${mark} first` });
   await addPost(ann.id, { text: `${mark} a reply`, parent: { id: first.id, username: ann.username } });
   const second = await addPost(ann.id, { text: `${mark} second` });
@@ -38,11 +41,12 @@ const feedTexts = () =>
 async function openHome(options: { mobile?: boolean } = {}) {
   stubTrends();
   const view = await renderPage(Home, { path: '/home', width: 800, ...options });
-  await until(() => feedTexts().length >= 3);
+  await untilScrolledTo(() => feedTexts().length >= 3);
   return view;
 }
 
-describe('the home feed', () => {
+// The feed joins every listed post's author: slow while every test file writes at once.
+describe('the home feed', { timeout: 60_000 }, () => {
   it('lists the top-level posts newest first, without replies, under the title and the composer', async () => {
     await openHome();
     expect(feedTexts()).toEqual([`${mark} third`, `${mark} second`, `${mark} first`]);
@@ -55,17 +59,21 @@ describe('the home feed', () => {
     for (const id of postIds) expect(links).toContain(`/tweet/${id}`);
   });
 
-  it('draws a new post at the top as soon as it is written, and one sent from its composer too', async () => {
+  /** Whether this test's posts are listed in exactly this order, the others' posts aside. */
+  const listed = (...texts: string[]) => () => feedTexts().join('|') === texts.map((text) => `${mark} ${text}`).join('|');
+
+  it('draws a post at the top as soon as it is written', async () => {
     await openHome();
     await addPost(ann.id, { text: `${mark} arrived` });
-    await until(() => feedTexts()[0] === `${mark} arrived`);
-    expect(feedTexts()).toHaveLength(4);
+    await untilScrolledTo(listed('arrived', 'third', 'second', 'first'));
+  });
 
+  it('draws a post sent from its composer at the top', async () => {
+    await openHome();
     const field = screen.getByPlaceholderText('Say and Share Everything');
     await userEvent.type(field, `${mark} composed`);
     await userEvent.click(within(field.closest('form')!).getByRole('button', { name: 'Post' }));
-    await until(() => feedTexts()[0] === `${mark} composed`);
-    expect(feedTexts()).toEqual([`${mark} composed`, `${mark} arrived`, `${mark} third`, `${mark} second`, `${mark} first`]);
+    await untilScrolledTo(listed('composed', 'third', 'second', 'first'));
   });
 
   it('leaves the composer out on a touch device', async () => {

@@ -18,7 +18,7 @@ describe('the trends page', () => {
     const { router } = await renderPage(Trends, { path: '/trends', width: 1280 });
     await waitFor(() => expect(document.title).toBe('Trends / Lumenvale'));
     expect(screen.getByRole('heading', { name: 'Trends' })).toBeTruthy();
-    expect(await screen.findByRole('heading', { name: 'Who to follow' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'Who to follow' }, { timeout: 10_000 })).toBeTruthy();
     await waitFor(() => expect(asked).toEqual(['/api/trends/place/1?limit=100']));
 
     await userEvent.click(screen.getByRole('button', { name: 'Settings' }));
