@@ -196,6 +196,18 @@ describe('the application frame', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: artifactPath('frame-home-400.png') });
 
+    // A post sent from the floating button: its toast stands above the bar.
+    await bar.getByRole('button', { name: 'Post', exact: true }).click();
+    const composer = page.getByRole('dialog');
+    await composer.getByPlaceholder('Say and Share Everything').fill('From a narrow window');
+    await composer.getByRole('button', { name: 'Post', exact: true }).click();
+    const toast = page.getByRole('status').filter({ hasText: 'Your Tweet was sent' });
+    await toast.waitFor();
+    await composer.waitFor({ state: 'detached' });
+    const barTop = (await bar.locator('> div').boundingBox())!.y;
+    const toastBox = (await toast.boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barTop);
+
     await page.getByRole('button', { name: 'Account info' }).click();
     const drawer = page.getByRole('dialog');
     await drawer.getByRole('heading', { name: 'Account info' }).waitFor();
