@@ -1,0 +1,1 @@
+export { PostActionBar, type PostActionBarProps } from './PostActionBar';

@@ -1,0 +1,197 @@
+import { AnimatePresence, motion } from 'motion/react';
+import Link from 'next/link';
+import { useRouter } from 'next/router';
+import type { MouseEvent } from 'react';
+import type { UserDocument } from '@/core/data';
+import { scrollTopLater } from '@/core/helpers';
+import type { AuthoredTweet } from '@/core/readers';
+import { useAuth } from '@/core/session';
+import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { useModalState } from '@/frame/dialogs/useModalState';
+import { joinClasses } from '@/frame/kit/classes';
+import { AvatarLink } from '@/frame/users/AvatarLink';
+import { HandleLink } from '@/frame/users/HandleLink';
+import { profilePath } from '@/frame/users/MemberLink';
+import { NameLink } from '@/frame/users/NameLink';
+import { UserHoverCard } from '@/frame/users/UserHoverCard';
+import { PostActionBar } from '@/posts/actions/PostActionBar';
+import { Composer } from '@/posts/composer/Composer';
+import { MediaGrid } from '@/posts/media/MediaGrid';
+import { PostMoreMenu } from '@/posts/menu/PostMoreMenu';
+import { PostBanner } from './PostBanner';
+import { PostText } from './PostText';
+import { PostTimestampLink } from './PostTimestampLink';
+import { WalletLink } from './WalletLink';
+import { cardFadePreset, parentCardFadePreset } from './presets';
+
+export interface PostCardProps extends AuthoredTweet {
+  /** The card stands inside a dialog: no banner, menu, action bar, hover cards or animation. */
+  modal?: boolean;
+  /** Draw the pinned banner. */
+  pinned?: boolean;
+  /** The member whose profile lists the card, for the repost banner. */
+  profile?: UserDocument;
+  /** The parent drawn above a reply, or the post in the reply dialog: a thread line joins it to what follows. */
+  parentTweet?: boolean;
+}
+
+export interface ReplyDialogBodyProps {
+  /** The post being answered, as its card received it. */
+  tweet: PostCardProps;
+  closeModal: () => void;
+}
+
+/** The scroll to the top that follows every click on a card. */
+const scrollTopSoon = scrollTopLater(200);
+
+/**
+ * One post wherever posts are listed. The whole card opens the post's page;
+ * the links inside it lead to their own targets, and its buttons keep their
+ * clicks to themselves. It owns the post's reply dialog.
+ */
+export function PostCard(props: PostCardProps) {
+  const {
+    id,
+    text,
+    images,
+    parent,
+    userLikes,
+    userRetweets,
+    userReplies,
+    createdBy,
+    createdAt,
+    user: author,
+    modal = false,
+    pinned = false,
+    profile,
+    parentTweet = false,
+  } = props;
+  const { user: viewer } = useAuth();
+  const router = useRouter();
+  const replyDialog = useModalState();
+
+  // A post reaches the card with its author joined; without one there is nobody to show.
+  if (!author) return null;
+
+  const tweetLink = `/tweet/${id}`;
+  const isOwner = viewer?.id === createdBy;
+  const isReply = parent !== null;
+  const replyToHandle = parent?.username ?? author.username;
+  const authorName = author.name ?? author.username;
+  const reposted = profile !== undefined && userRetweets.includes(profile.id);
+
+  const openPost = (event: MouseEvent<HTMLElement>) => {
+    scrollTopSoon();
+    // A link inside the card wins over the card's own.
+    if (event.target instanceof Element && event.target.closest('a')) return;
+    // A reply opens where the reader is; a top-level post opens at the top.
+    void router.push(tweetLink, undefined, { scroll: !isReply });
+  };
+
+  const banner = modal ? null : pinned ? (
+    <PostBanner key='pin' type='pin'>
+      <p className='font-bold'>Pinned Posts</p>
+    </PostBanner>
+  ) : reposted ? (
+    <PostBanner key='tweet' type='tweet'>
+      <Link href={profilePath(profile.username)} className='truncate font-bold hover:underline'>
+        {viewer?.id === profile.id ? 'You' : (profile.name ?? profile.username)} Reposted
+      </Link>
+    </PostBanner>
+  ) : null;
+
+  const replyLine = (isReply || modal) && (
+    <p className='text-main-secondary dark:text-dark-secondary'>
+      Replying to{' '}
+      <Link href={profilePath(replyToHandle)} className='text-main-accent hover:underline'>
+        @{replyToHandle}
+      </Link>
+    </p>
+  );
+
+  const motionProps = modal ? {} : { ...(parentTweet ? parentCardFadePreset : cardFadePreset), layout: 'position' as const };
+
+  return (
+    <motion.article
+      {...motionProps}
+      className={joinClasses(
+        'relative cursor-pointer px-4 py-3 outline-none transition-colors duration-200',
+        !modal && 'hover:bg-light-border/40 dark:hover:bg-dark-border/20',
+        !parentTweet && 'border-b border-light-border dark:border-dark-border',
+      )}
+      onClick={openPost}
+    >
+      <ModalShell
+        open={replyDialog.open}
+        closeModal={replyDialog.closeModal}
+        className='items-start justify-center'
+        modalClassName='my-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
+      >
+        <ReplyDialogBody tweet={props} closeModal={replyDialog.closeModal} />
+      </ModalShell>
+      <div className='grid grid-cols-[auto_1fr] gap-x-3 gap-y-1'>
+        <AnimatePresence initial={false}>{banner}</AnimatePresence>
+        <div className='flex flex-col items-center gap-2'>
+          <UserHoverCard {...author} avatar modal={modal}>
+            <AvatarLink src={author.photoURL} alt={authorName} username={author.username} />
+          </UserHoverCard>
+          {parentTweet && <i aria-hidden='true' className='-mb-3 w-0.5 flex-1 bg-[#cfd9de] dark:bg-[#333639]' />}
+        </div>
+        <div className='flex min-w-0 flex-col'>
+          <div className={joinClasses('flex min-w-0 items-center gap-1', !modal && 'pr-8')}>
+            <UserHoverCard {...author} modal={modal}>
+              <NameLink name={authorName} username={author.username} verified={author.verified} />
+            </UserHoverCard>
+            <UserHoverCard {...author} modal={modal}>
+              <HandleLink username={author.username} />
+            </UserHoverCard>
+            <PostTimestampLink createdAt={createdAt} tweetLink={tweetLink} />
+          </div>
+          {!modal && (
+            <PostMoreMenu
+              text={text}
+              isOwner={isOwner}
+              ownerId={author.id}
+              tweetId={id}
+              parentId={parent?.id}
+              username={author.username}
+              hasImages={images !== null}
+              createdBy={createdBy}
+            />
+          )}
+          {author.walletAddress && <WalletLink address={author.walletAddress} />}
+          {!modal && replyLine}
+          {text && <PostText text={text} />}
+          {images && <MediaGrid tweet imagesPreview={images} previewCount={images.length} />}
+          {modal && replyLine}
+          {!modal && viewer && (
+            <PostActionBar
+              reply={isReply}
+              userId={viewer.id}
+              isOwner={isOwner}
+              tweetId={id}
+              userLikes={userLikes}
+              userReplies={userReplies}
+              userRetweets={userRetweets}
+              openModal={isReply ? undefined : replyDialog.openModal}
+            />
+          )}
+        </div>
+      </div>
+    </motion.article>
+  );
+}
+
+/**
+ * The reply dialog's content: the composer in reply mode, with the post being
+ * answered drawn above it as a card of the dialog.
+ */
+export function ReplyDialogBody({ tweet, closeModal }: ReplyDialogBodyProps) {
+  if (!tweet.user) return null;
+  return (
+    <Composer modal replyModal parent={{ id: tweet.id, username: tweet.user.username }} closeModal={closeModal}>
+      {/* Set last, so that whatever the post carried, it is drawn as the dialog's card. */}
+      <PostCard {...tweet} modal parentTweet />
+    </Composer>
+  );
+}

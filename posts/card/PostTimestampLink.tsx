@@ -1,0 +1,32 @@
+import Link from 'next/link';
+import type { Timestamp } from '@/core/backend';
+import { formatTimestamp } from '@/core/format';
+import { HoverTip } from '@/frame/kit/HoverTip';
+import { joinClasses } from '@/frame/kit/classes';
+
+export interface PostTimestampLinkProps {
+  createdAt: Timestamp;
+  tweetLink: string;
+  /** On the post page: the full date, without the separator. */
+  viewTweet?: boolean;
+}
+
+/** The post's date as a link to its page, with the full date and time as a tooltip. */
+export function PostTimestampLink({ createdAt, tweetLink, viewTweet = false }: PostTimestampLinkProps) {
+  const full = formatTimestamp(createdAt, 'full');
+  return (
+    <div className='flex gap-1'>
+      {!viewTweet && <i aria-hidden='true' className='not-italic'>·</i>}
+      <Link
+        href={tweetLink}
+        className={joinClasses(
+          'group relative whitespace-nowrap hover:underline focus-visible:underline',
+          viewTweet && 'text-main-secondary dark:text-dark-secondary',
+        )}
+      >
+        {viewTweet ? full : formatTimestamp(createdAt, 'tweet')}
+        <HoverTip tip={full} className='translate-y-1' />
+      </Link>
+    </div>
+  );
+}
