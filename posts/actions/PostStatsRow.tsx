@@ -69,7 +69,7 @@ export function PostStatsRow({
           >
             <span className='font-bold text-main-primary dark:text-dark-primary'>
               <AnimatedCount stats={count} move={move} />
-            </span>
+            </span>{' '}
             <span className='text-main-secondary dark:text-dark-secondary'>{count === 1 ? one : more}</span>
           </button>
         ))}
