@@ -1,6 +1,9 @@
-// npm run bench: the cost of the home-feed query as the collection grows, and
-// the delay from a write to its live listeners as listeners grow.
+// npm run bench: the cost of the home-feed query as the collection grows, the
+// delay from a write to its live listeners as listeners grow, and the
+// JavaScript that the first load of each route sends.
+import fs from 'node:fs';
 import path from 'node:path';
+import { measureFirstLoad } from './first-load';
 import { loadEnvFiles, readSettings } from '../server/config';
 import { measureFeedQuery } from './feed-query';
 import { measureListenerDelay, startBenchServer, type DelayFigures } from './listener-delay';
@@ -35,6 +38,18 @@ async function main() {
   const [ten, hundred, thousand] = figures;
   console.log(`  median ratio 100 / 10: ${(hundred.medianMs / ten.medianMs).toFixed(2)}, 1,000 / 100: ${(thousand.medianMs / hundred.medianMs).toFixed(2)}`);
   console.log(`  median with 100 listeners ${fmt(hundred.medianMs)} (target at most 5 ms): ${verdict(hundred.medianMs <= 5)}`);
+
+  const pagesDir = path.join(root, 'out');
+  console.log('JavaScript of the first load of each route (gzip, as served)');
+  if (!fs.existsSync(path.join(pagesDir, 'index.html'))) {
+    console.log('  the pages are not built: run `npm run build` first');
+    return;
+  }
+  const loads = measureFirstLoad(pagesDir);
+  const smallest = Math.min(...loads.map((l) => l.gzipBytes));
+  for (const l of loads) {
+    console.log(`  ${l.route.padEnd(28)} ${(l.gzipBytes / 1024).toFixed(1).padStart(7)} KiB in ${l.scripts} scripts (${(l.gzipBytes / smallest).toFixed(2)} x the lightest)`);
+  }
 }
 
 main().catch((err) => {

@@ -48,7 +48,12 @@ export async function startServer(settings: ServerSettings, options: StartOption
   // One handle for every module that keeps data in the database.
   const db = openDatabase(settings.dataDir);
   const auth = createAuthService({ db, settings, log });
-  const store = new DocumentStore(db, { rules: options.rules ?? accessRules, adminUsername: settings.adminUsername, log });
+  const store = new DocumentStore(db, {
+    rules: options.rules ?? accessRules,
+    adminUsername: settings.adminUsername,
+    adminAccount: () => (settings.adminEmail ? auth.accountIdOf(settings.adminEmail) : null),
+    log,
+  });
   const live = new LiveRegistry(store, log);
   // A member uploads into their own folder; the administrator, who edits other
   // members' profiles, into any.

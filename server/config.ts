@@ -13,6 +13,12 @@ export interface ServerSettings {
   projectId: string;
   /** The member holding this username may delete any post and edit any profile. */
   adminUsername: string;
+  /**
+   * The e-mail address of the one account that may take that username; with
+   * none set, no account may. Otherwise the first member to choose the
+   * username would become the administrator.
+   */
+  adminEmail: string;
   /** The public origin, used for links the server writes (password reset). */
   siteOrigin: string;
   /** scrypt cost parameter N for new password hashes. */
@@ -46,6 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     apiKey: env.NEXT_PUBLIC_BACKEND_API_KEY ?? '',
     projectId: env.NEXT_PUBLIC_BACKEND_PROJECT_ID ?? '',
     adminUsername: env.NEXT_PUBLIC_ADMIN_USERNAME ?? '',
+    adminEmail: env.ADMIN_EMAIL ?? '',
     siteOrigin: (env.NEXT_PUBLIC_SITE_ORIGIN || 'http://localhost:3000').replace(/\/+$/, ''),
     scryptN: integer(env.SCRYPT_N, 131072, 'SCRYPT_N'),
     ...overrides,

@@ -70,13 +70,33 @@ async function bytesOf(data: Blob | ArrayBuffer | Uint8Array): Promise<Uint8Arra
   return new Uint8Array(await data.arrayBuffer());
 }
 
+/** The media types of the image files the application takes, by extension. */
+const IMAGE_TYPES = new Map([
+  ['apng', 'image/apng'],
+  ['avif', 'image/avif'],
+  ['gif', 'image/gif'],
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['jfif', 'image/jpeg'],
+  ['pjpeg', 'image/jpeg'],
+  ['pjp', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['svg', 'image/svg+xml'],
+  ['webp', 'image/webp'],
+]);
+
+/** The type an image file's name says: the text after its last "." (the whole name without one), lower-cased. */
+const typeOfName = (name: string) => IMAGE_TYPES.get(name.slice(name.lastIndexOf('.') + 1).toLowerCase());
+
 /**
  * Stores `data` at the reference's path, replacing what was there. The
- * content type is the metadata's, else the Blob's own.
+ * content type is the metadata's, else the Blob's own, else the one the
+ * file name says: a browser gives no type to a file it does not recognise,
+ * which the image intake still takes by its name.
  */
 export async function uploadFile(ref: FileRef, data: Blob | ArrayBuffer | Uint8Array, metadata: FileMetadata = {}): Promise<UploadResult> {
   const ownType = data instanceof Uint8Array || data instanceof ArrayBuffer ? '' : data.type;
-  const contentType = metadata.contentType || ownType || 'application/octet-stream';
+  const contentType = metadata.contentType || ownType || typeOfName(ref.name) || 'application/octet-stream';
   const body = await bytesOf(data);
   return (await call(ref, STORAGE_UPLOAD_PREFIX, { method: 'PUT', headers: { 'Content-Type': contentType }, body })) as UploadResult;
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { doc, getDoc, getDocs, query, Timestamp, where, type DocumentReference } from '@/core/backend';
+import { doc, getDoc, getDocs, query, serverTimestamp, Timestamp, where, writeBatch, type DocumentReference } from '@/core/backend';
 import { makeRandomId } from '@/core/helpers';
 import type { PendingImageFile } from '@/core/images';
 import { addPost, signUpMember } from '@/tests/setup/members';
@@ -184,6 +184,15 @@ describe('bookmarks', () => {
     expect((await getDocs(bookmarksRefOf(bob.id))).empty).toBe(true);
 
     expect(await framesSentDuring(() => emptyBookmarks(bob.id))).toEqual(['query']);
+  });
+
+  it('empties a long list of bookmarks in its one batch', async () => {
+    const batch = writeBatch(databaseHandle);
+    for (let i = 0; i < 600; i++) batch.set(doc(bookmarksRefOf(bob.id), `post${i}`), { id: `post${i}`, createdAt: serverTimestamp() });
+    await batch.commit();
+
+    await emptyBookmarks(bob.id);
+    expect((await getDocs(bookmarksRefOf(bob.id))).empty).toBe(true);
   });
 });
 

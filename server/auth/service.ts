@@ -46,6 +46,8 @@ export interface LocalAuthService extends AuthService {
    * auth/expired-action-code.
    */
   completePasswordReset(token: string, password: string): Promise<void>;
+  /** The id of the account with this e-mail address (compared case-insensitively), or null. */
+  accountIdOf(email: string): string | null;
 }
 
 export interface AuthServiceOptions {
@@ -183,6 +185,10 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
   }
 
   return {
+    accountIdOf(email) {
+      return statements.accountByEmail.get(emailKey(email))?.uid ?? null;
+    },
+
     async resume(token) {
       if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
       const row = statements.sessionByToken.get(hashToken(token));

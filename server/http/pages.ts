@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import sirv from 'sirv';
+import { requestTarget } from './target';
 
 /**
  * One exported page and the paths it answers. A page such as
@@ -111,7 +112,12 @@ export function createPageHandler(pagesDir: string): Handler {
       res.end();
       return;
     }
-    const url = new URL(req.url ?? '/', 'http://pages');
+    const url = requestTarget(req);
+    if (!url) {
+      res.statusCode = 400;
+      res.end();
+      return;
+    }
     let pathname: string;
     try {
       pathname = decodeURIComponent(url.pathname);

@@ -51,7 +51,7 @@ export interface Commit {
 }
 
 /** One commit by `uid` of `writes` on `state`: the net change per document and what the rules may look up. */
-export function makeCommit(state: State, uid: string | null, writes: Write[], adminUsername = ADMIN_USERNAME): Commit {
+export function makeCommit(state: State, uid: string | null, writes: Write[], adminUsername = ADMIN_USERNAME, adminAccount: string | null = 'root'): Commit {
   const after = new Map(state);
   const touched = new Map<string, WriteChange>();
   for (const write of writes) {
@@ -74,6 +74,7 @@ export function makeCommit(state: State, uid: string | null, writes: Write[], ad
     uid,
     commitTime: NOW,
     adminUsername,
+    administratorAccount: () => adminAccount,
     getBefore: (path) => state.get(path) ?? null,
     getAfter: (path) => after.get(path) ?? null,
     usersWithUsername: (username) =>

@@ -46,8 +46,8 @@ const world: State = new Map<string, StoredData>([
   ['tickers/$OLD', { name: '$OLD', tweets: ['t1', 'gone'], createdAt: EARLIER, updatedAt: EARLIER }],
 ]);
 
-const check = (uid: string | null, writes: Write[], state: State = world, adminUsername?: string) => {
-  const { context, changes } = makeCommit(state, uid, writes, adminUsername);
+const check = (uid: string | null, writes: Write[], state: State = world, adminUsername?: string, adminAccount?: string | null) => {
+  const { context, changes } = makeCommit(state, uid, writes, adminUsername, adminAccount);
   accessRules.checkCommit(context, changes);
 };
 
@@ -257,12 +257,26 @@ describe('the administrator', () => {
     expect(() => check('root', rootDeletes, nobody, '')).toThrow(/may be deleted by its author or the administrator only/);
   });
 
+  // root has given the username up: it is free to take.
+  const vacant = new Map(world).set('users/root', userRecord('root', { ...old, username: 'root_old' }));
+
   it('gains nothing from taking the username in the same commit', () => {
-    const vacant = new Map(world).set('users/root', userRecord('root', { ...old, username: 'root_old' }));
+    // Even for the account that the settings name, the rights start with the next commit.
     const claim = update('users/alice', { username: ADMIN_USERNAME, ...stamp });
-    expect(() => check('alice', [claim, del('tweets/t2')], vacant)).toThrow(/tweets\/t2 may be deleted by its author/);
+    expect(() => check('alice', [claim, del('tweets/t2')], vacant, ADMIN_USERNAME, 'alice')).toThrow(/tweets\/t2 may be deleted by its author/);
     const claimed = new Map(vacant).set('users/alice', { ...vacant.get('users/alice')!, username: ADMIN_USERNAME });
     expect(() => check('alice', [del('tweets/t2')], claimed)).not.toThrow();
+  });
+
+  it.each<[string, string, Write[], string | null, boolean]>([
+    ['the account the settings name', 'root', [update('users/root', { username: ADMIN_USERNAME, ...stamp })], 'root', true],
+    ['another member', 'alice', [update('users/alice', { username: ADMIN_USERNAME, ...stamp })], 'root', false],
+    ['a first sign-in', 'carol', firstSignIn('carol', { username: ADMIN_USERNAME }), 'root', false],
+    ['any member while the settings name no account', 'root', [update('users/root', { username: ADMIN_USERNAME, ...stamp })], null, false],
+  ])('lets the free username be taken by %s only', (_case, uid, writes, adminAccount, allowed) => {
+    const take = () => check(uid, writes, vacant, ADMIN_USERNAME, adminAccount);
+    if (allowed) expect(take).not.toThrow();
+    else expect(take).toThrow(new RegExp(`users/${uid} may not take the administrator’s username`));
   });
 });
 

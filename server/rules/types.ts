@@ -36,6 +36,8 @@ export interface RulesContext {
   commitTime: Timestamp;
   /** The username that makes its holder the administrator ("" when no one is). */
   adminUsername: string;
+  /** The one account that may take that username; null when none may. */
+  administratorAccount(): string | null;
   /** A document as stored before the commit began. */
   getBefore(path: string): StoredData | null;
   /** A document as it will stand when the whole commit is applied. */

@@ -129,6 +129,10 @@ export function checkUserWrite(change: WriteChange, userId: string, scope: Scope
   const username = field(after, 'username');
   if (isText(username) && (before === null || field(before, 'username') !== username)) {
     if (!scope.ctx.usersWithUsername(username).every((id) => id === userId)) deny(path, 'may not take a username another member holds');
+    // The username carries the administrator's rights: no member may give it to themselves.
+    if (holdsAdminUsername(after, scope.ctx.adminUsername) && userId !== scope.ctx.administratorAccount()) {
+      deny(path, 'may not take the administrator’s username');
+    }
   }
 }
 

@@ -6,7 +6,10 @@ import type { DocumentRecord } from './database';
 import { parseDocumentPath } from './paths';
 import { decodeWriteData, decodeWriteValue, getField, materialize, parseFieldPath, setField, type WriteData, type WriteValue } from './values';
 
-export const MAX_WRITES = 500;
+// Clearing a member's bookmarks deletes them all in one batch, so a commit
+// must hold as many writes as a member may have bookmarks; the frame size
+// limit still bounds what one commit can carry.
+export const MAX_WRITES = 10_000;
 
 /** A write checked and decoded. */
 export type StoreWrite =

@@ -92,6 +92,9 @@ describe('writes and transforms', () => {
     ['an update of a missing document', [set('c/ok', { a: 1 }), update('c/missing', { a: 1 })], 'not-found'],
     ['a create of an existing document', [set('c/ok', { a: 1 }), { kind: 'create', path: 'c/taken', data: {} }], 'already-exists'],
     ['a value that cannot be stored', [set('c/ok', { a: 1 }), set('c/bad', { a: [[1]] } as never)], 'invalid-argument'],
+    ['an increment past the largest number', [set('c/ok', { a: 1 }), update('c/taken', { v: { $op: 'increment', by: Number.MAX_VALUE } }), update('c/taken', { v: { $op: 'increment', by: Number.MAX_VALUE } })], 'invalid-argument'],
+    // JSON.parse makes "__proto__" an own field, which a copy would turn into a prototype and drop.
+    ['an update of a field named __proto__', [set('c/ok', { a: 1 }), { kind: 'update', path: 'c/taken', fields: JSON.parse('{"__proto__": {"v": 2}}') }], 'invalid-argument'],
   ])('%s fails the whole commit', async (_name, writes, code) => {
     const { store } = openStore();
     store.seed([set('c/taken', { v: 1 })]);
@@ -108,6 +111,8 @@ describe('writes and transforms', () => {
     ['a malformed transform', { a: { $op: 'increment', by: 'one' } }],
     ['a number too large for JSON', { a: 1e400 }],
     ['a lone surrogate', { a: '\ud800' }],
+    ['a field named __proto__', JSON.parse('{"__proto__": {"a": 1}}')],
+    ['a nested field named __proto__', JSON.parse('{"m": {"__proto__": 1}}')],
     ['a document above 1 MiB', { a: 'x'.repeat(1024 * 1024) }],
   ])('refuses %s', async (_name, data) => {
     const { store } = openStore();

@@ -33,6 +33,8 @@ export interface CommitEvent {
 export interface StoreOptions {
   rules: AccessRules;
   adminUsername: string;
+  /** The one account that may take the administrator's username (default: none). */
+  adminAccount?: () => string | null;
   indexes?: readonly IndexDefinition[];
   log?: Logger;
 }
@@ -50,6 +52,7 @@ export class DocumentStore {
   private readonly tables: DocumentTables;
   private readonly rules: AccessRules;
   private readonly adminUsername: string;
+  private readonly adminAccount: () => string | null;
   private readonly log: Logger;
   private readonly commitListeners = new Set<(event: CommitEvent) => void>();
   private readonly statements = new Map<string, Statement>();
@@ -62,6 +65,7 @@ export class DocumentStore {
     this.tables = new DocumentTables(db, options.indexes ?? DECLARED_INDEXES);
     this.rules = options.rules;
     this.adminUsername = options.adminUsername;
+    this.adminAccount = options.adminAccount ?? (() => null);
     this.log = options.log ?? consoleLogger;
     const saved = this.tables.meta(CLOCK_KEY);
     const [s, ns] = saved ? saved.split(':').map(Number) : [0, 0];
@@ -244,6 +248,7 @@ export class DocumentStore {
       uid,
       commitTime,
       adminUsername: this.adminUsername,
+      administratorAccount: this.adminAccount,
       getBefore: (path) => {
         const change = byPath.get(path);
         return change ? (change.before?.data ?? null) : stored(path);

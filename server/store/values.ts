@@ -30,6 +30,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 
 function checkFieldName(name: string): void {
   if (!isValidFieldName(name)) throw invalidArgument(`Invalid field name "${name.slice(0, 100)}"`);
+  // Set on an object, this name changes its prototype instead of making a field: the value would vanish.
+  if (name === '__proto__') throw invalidArgument('The field name "__proto__" is reserved');
   if (LONE_SURROGATE.test(name)) throw invalidArgument('A field name holds a lone surrogate');
 }
 
@@ -161,8 +163,11 @@ export function applyTransform(t: FieldTransform, current: StoredValue | undefin
   switch (op.kind) {
     case 'serverTime':
       return commitTime;
-    case 'increment':
-      return (typeof current === 'number' ? current : 0) + op.by;
+    case 'increment': {
+      const sum = (typeof current === 'number' ? current : 0) + op.by;
+      if (!Number.isFinite(sum)) throw invalidArgument('An increment would take the number beyond the largest that can be stored');
+      return sum;
+    }
     case 'arrayUnion': {
       const out = Array.isArray(current) ? [...current] : [];
       for (const v of op.values) if (!containsValue(out, v)) out.push(v);

@@ -2,6 +2,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES, WS_PATH } from '../../core/backend/wire';
+import { requestTarget } from '../http/target';
 import { ClientConnection, SessionConnections, type ConnectionDeps } from './connection';
 
 /** The backend's WebSocket at WS_PATH on the page server; any other upgrade is refused. */
@@ -11,8 +12,12 @@ export function attachSocketEndpoint(server: http.Server, deps: Omit<ConnectionD
   deps.auth.onSessionsEnded((ids) => sessions.endSessions(ids));
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (pathname !== WS_PATH) {
+    const target = requestTarget(req);
+    if (!target) {
+      socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (target.pathname !== WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
       return;
     }

@@ -14,6 +14,8 @@ describe('the served pages', () => {
     const page = await site.newPage();
     const response = await page.goto('/');
     expect(response?.status()).toBe(200);
+    // The splash covers the page until the session settles; then the landing page writes its own title.
+    await page.getByRole('heading', { level: 1, name: 'Lumenvale' }).waitFor();
     await expect(page.title()).resolves.toContain('Lumenvale');
   });
 

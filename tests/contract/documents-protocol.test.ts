@@ -94,7 +94,7 @@ describe('frames the server refuses', () => {
     ['31 filters', { t: 'query', query: limitsQuery({ where: Array.from({ length: 31 }, () => ({ field: 'a', op: '==', value: 1 })) }) }, 'invalid-argument', /at most 30/],
     ['an unknown operator', { t: 'query', query: limitsQuery({ where: [{ field: 'a', op: 'like', value: 1 }] }) }, 'invalid-argument', /operator/],
     ['a malformed timestamp in a filter', { t: 'count', query: limitsQuery({ where: [{ field: 'a', op: '==', value: { $ts: ['x', 0] } }] }) }, 'invalid-argument', /timestamp/],
-    ['501 writes', { t: 'commit', writes: Array.from({ length: 501 }, (_, i) => ({ kind: 'delete', path: `notes/${i}` })) }, 'invalid-argument', /at most 500/],
+    ['10001 writes', { t: 'commit', writes: Array.from({ length: 10_001 }, (_, i) => ({ kind: 'delete', path: `notes/${i}` })) }, 'invalid-argument', /at most 10000/],
     ['an unknown kind of write', { t: 'commit', writes: [{ kind: 'merge', path: 'notes/kept' }] }, 'invalid-argument', /kind of write/],
     ['a list in a list', { t: 'commit', writes: [{ kind: 'set', path: 'notes/kept', data: { a: [[1]] } }] }, 'invalid-argument', /Lists may not hold lists/],
     ['a listen target that is neither', { t: 'listen', target: { doc: 'notes/kept', query: {} } }, 'invalid-argument', /target/],

@@ -1,0 +1,81 @@
+import { Menu, MenuButton, MenuItem, MenuItems } from '@headlessui/react';
+import { AnimatePresence, motion } from 'motion/react';
+import type { UserDocument } from '@/core/data/types';
+import { useAuth } from '@/core/session/AuthContext';
+import { useModalState } from '@/frame/dialogs/useModalState';
+import { GlyphIcon } from '@/frame/kit/GlyphIcon';
+import { StockIcon } from '@/frame/kit/StockIcon';
+import { joinClasses } from '@/frame/kit/classes';
+import { AvatarLink } from '@/frame/users/AvatarLink';
+import { HandleLink } from '@/frame/users/HandleLink';
+import { NameLink } from '@/frame/users/NameLink';
+import { LogOutQuestion } from './LogOutQuestion';
+import { menuItemClasses, menuPanelClasses, menuTriggerClasses } from './menuClasses';
+import { menuRisePreset } from './menuRisePreset';
+
+/** The member's name with the badge over the handle; none of it is a link here. */
+function AccountLines({ user, className }: { user: UserDocument; className?: string }) {
+  return (
+    <div className={joinClasses('min-w-0 flex-col text-left leading-5', className)}>
+      <NameLink name={user.name ?? user.username} verified={user.verified} />
+      <HandleLink username={user.username} disableLink />
+    </div>
+  );
+}
+
+/** The account row at the foot of the rail, with its log-out entry. */
+export function AccountMenu() {
+  const { user } = useAuth();
+  const { open, openModal, closeModal } = useModalState();
+  // The frame stands inside the signed-in gate; the menu is only gone for
+  // the moment between a sign-out and the gate's turn.
+  if (!user) return null;
+  const name = user.name ?? user.username;
+
+  return (
+    <>
+      <LogOutQuestion open={open} closeModal={closeModal} />
+      <Menu as='div' className='relative'>
+        {({ open: menuOpen }) => (
+          <>
+            <MenuButton
+              aria-label='Account menu'
+              className={joinClasses(menuTriggerClasses, 'w-full justify-between gap-3 p-3 xl:pr-4')}
+            >
+              <span className='flex min-w-0 items-center gap-3'>
+                <AvatarLink src={user.photoURL} alt={name} size={40} />
+                <AccountLines user={user} className='hidden xl:flex' />
+              </span>
+              <StockIcon iconName='EllipsisHorizontalIcon' className='hidden h-6 w-6 shrink-0 xl:block' />
+            </MenuButton>
+            <AnimatePresence>
+              {menuOpen && (
+                <MenuItems static as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
+                  <MenuItem disabled>
+                    <div className='flex items-center justify-between gap-4 border-b border-light-border px-4 py-3 dark:border-dark-border'>
+                      <span className='flex min-w-0 items-center gap-3'>
+                        <AvatarLink src={user.photoURL} alt={name} size={48} />
+                        <AccountLines user={user} className='flex' />
+                      </span>
+                      <StockIcon iconName='CheckIcon' className='h-5 w-5 shrink-0 text-main-accent' />
+                    </div>
+                  </MenuItem>
+                  <MenuItem>
+                    <button type='button' className={menuItemClasses} onClick={openModal}>
+                      <StockIcon iconName='ArrowRightOnRectangleIcon' />
+                      <span className='truncate'>Log out @{user.username}</span>
+                    </button>
+                  </MenuItem>
+                  <GlyphIcon
+                    iconName='TriangleIcon'
+                    className='absolute -bottom-3 left-5 h-4 w-6 rotate-180 text-main-background drop-shadow-[0_3px_1px_rgba(101,119,134,0.25)] xl:left-1/2 xl:-translate-x-1/2'
+                  />
+                </MenuItems>
+              )}
+            </AnimatePresence>
+          </>
+        )}
+      </Menu>
+    </>
+  );
+}

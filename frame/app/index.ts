@@ -1,0 +1,10 @@
+export { AppFrame } from './AppFrame';
+export { AccountMenu } from './AccountMenu';
+export { LogOutQuestion, type LogOutQuestionProps } from './LogOutQuestion';
+export { MenuItemLink, type MenuItemLinkProps } from './MenuItemLink';
+export { NavMoreMenu } from './NavMoreMenu';
+export { NavRail } from './NavRail';
+export { NavRailLink, isRailLinkActive, type NavRailLinkProps } from './NavRailLink';
+export { jsonFetcher } from './jsonFetcher';
+export { menuRisePreset } from './menuRisePreset';
+export { profileRailLink, railLinks, type RailLinkRecord } from './railLinks';

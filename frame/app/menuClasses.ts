@@ -1,0 +1,15 @@
+/** The look of the rail menus' panels and of their items, shared by both menus. */
+export const menuPanelClasses =
+  'absolute z-20 flex flex-col overflow-hidden rounded-2xl bg-main-background py-2 outline-none ' +
+  'shadow-[0_0_15px_rgba(101,119,134,0.2),0_0_3px_1px_rgba(101,119,134,0.15)] ' +
+  'dark:shadow-[0_0_15px_rgba(255,255,255,0.2),0_0_3px_1px_rgba(255,255,255,0.15)]';
+
+export const menuItemClasses =
+  'flex w-full items-center gap-3 px-4 py-3 text-left font-bold transition duration-200 ' +
+  'data-[focus]:bg-main-primary/5 dark:data-[focus]:bg-dark-primary/5';
+
+/** A trigger that is tinted while its menu is open, under the pointer and on keyboard focus. */
+export const menuTriggerClasses =
+  'flex items-center rounded-full transition duration-200 outline-none ' +
+  'hover:bg-main-primary/10 focus-visible:ring-2 focus-visible:ring-main-accent active:bg-main-primary/20 ' +
+  'data-[open]:bg-main-primary/10 dark:hover:bg-dark-primary/10 dark:active:bg-dark-primary/20 dark:data-[open]:bg-dark-primary/10';

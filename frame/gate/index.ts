@@ -1,0 +1,1 @@
+export { SignedInGate } from './SignedInGate';

@@ -1,0 +1,3 @@
+export { UserRowList, type UserRowListProps } from './UserRowList';
+export { listEmptyStates, type UserListType } from './listEmptyStates';
+export { profileFadePreset } from './profileFadePreset';
