@@ -3,7 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, signInWithEmail } from '@/core/backend';
-import { bookmarksRefOf, likeAction, statsDocOf, tweetsRef, type UserDocument } from '@/core/data';
+import { bookmarksRefOf, likeAction, retweetAction, statsDocOf, tweetsRef, type UserDocument } from '@/core/data';
+import { useLiveDoc } from '@/core/readers';
 import { authHandle } from '@/core/data/handles';
 import { siteOrigin } from '@/core/format';
 import { ensureUserDocument } from '@/core/session';
@@ -15,14 +16,25 @@ import { PostActionBar } from './PostActionBar';
 // Signed in as `viewer`; `ann` wrote the posts, one for each test that writes.
 let viewer: UserDocument;
 let ann: UserDocument;
-const posts: Record<'like' | 'repost' | 'live' | 'bookmark' | 'copy', string> = { like: '', repost: '', live: '', bookmark: '', copy: '' };
+const posts: Record<'like' | 'repost' | 'live' | 'bookmark' | 'copy' | 'stats', string> = {
+  like: '',
+  repost: '',
+  live: '',
+  bookmark: '',
+  copy: '',
+  stats: '',
+};
 
 beforeAll(async () => {
   const account = await signUpAccount('viewer');
-  viewer = (await ensureUserDocument(account))!;
+  viewer = (await ensureUserDocument({ ...account, displayName: 'Val Viewer' }))!;
   ann = await signUpMember({ displayName: 'Ann Author' });
   for (const name of Object.keys(posts) as Array<keyof typeof posts>) posts[name] = (await addPost(ann.id, { text: `The ${name} post` })).id;
+  // Ann likes and reposts her stats post first; the viewer likes it after her.
+  await likeAction('like', ann.id, posts.stats)();
+  await retweetAction('retweet', ann.id, posts.stats)();
   await signInWithEmail(authHandle, account.email, TEST_PASSWORD);
+  await likeAction('like', viewer.id, posts.stats)();
 });
 
 // user-event brings a clipboard of its own; the tests that need another put it back.
@@ -180,5 +192,50 @@ describe('PostStatsRow', () => {
     await renderSignedIn(<PostActionBar userId={viewer.id} isOwner={false} tweetId='p1' userLikes={ids(2)} userRetweets={[]} userReplies={1} />);
     expect(entries()).toEqual([]);
     expect(counter('Like')).toBe('2');
+  });
+});
+
+/** The post page's bar for the stored post, fed by the live reader. */
+function LivePostPageBar({ id }: { id: string }) {
+  const { data } = useLiveDoc(doc(tweetsRef, id));
+  if (!data) return null;
+  return (
+    <PostActionBar
+      viewTweet
+      userId={viewer.id}
+      isOwner={false}
+      tweetId={id}
+      userLikes={data.userLikes}
+      userRetweets={data.userRetweets}
+      userReplies={data.userReplies}
+    />
+  );
+}
+
+describe('PostStatsRow dialog', () => {
+  const rowNames = (dialog: HTMLElement) => within(dialog).queryAllByRole('link', { name: /^(Ann Author|Val Viewer)$/ }).filter((link) => link.getAttribute('aria-label'));
+
+  it('lists who liked and who reposted, in the post’s order, and reads the list again when it changes', async () => {
+    const user = userEvent.setup();
+    await renderSignedIn(<LivePostPageBar id={posts.stats} />);
+
+    await user.click(await screen.findByRole('button', { name: '2 Likes' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading').textContent).toBe('Liked by');
+    await until(() => rowNames(dialog).length === 2);
+    expect(rowNames(dialog).map((row) => row.getAttribute('aria-label'))).toEqual(['Ann Author', 'Val Viewer']);
+    await user.click(within(dialog).getByRole('button', { name: 'Close' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await user.click(screen.getByRole('button', { name: '1 Retweet' }));
+    dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('heading').textContent).toBe('Reposted by');
+    await until(() => rowNames(dialog).length === 1);
+    await act(() => retweetAction('retweet', viewer.id, posts.stats)());
+    await until(() => rowNames(dialog).length === 2);
+
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('button', { name: '2 Retweets' })).toBeTruthy();
   });
 });
