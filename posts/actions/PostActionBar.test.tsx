@@ -1,6 +1,5 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { act } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, signInWithEmail } from '@/core/backend';
 import { bookmarksRefOf, likeAction, retweetAction, statsDocOf, tweetsRef, type UserDocument } from '@/core/data';
@@ -63,7 +62,7 @@ describe('PostActionBar like and repost', () => {
   ])('$idle writes through the operation and the button follows the live record back', async ({ post, idle, active, field, statsField }) => {
     const user = userEvent.setup();
     const { router } = await renderSignedIn(<LivePostCard id={posts[post]} />);
-    expect(counter(idle)).toBe('');
+    await until(() => counter(idle) === '');
 
     await user.click(button(idle)!);
     await until(() => counter(active) === '1');
@@ -89,7 +88,8 @@ describe('PostActionBar like and repost', () => {
 
 describe('PostShareMenu', () => {
   const openShare = async (user: ReturnType<typeof userEvent.setup>) => {
-    await user.click(button('Share')!);
+    // The card comes with the post's record, which may still be on its way.
+    await user.click(await screen.findByRole('button', { name: 'Share' }));
     return screen.findByRole('button', { name: /Copy link to Post/ });
   };
 
