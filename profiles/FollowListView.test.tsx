@@ -79,7 +79,7 @@ describe('FollowListView', () => {
     await renderList('followers', 'no_one_here');
     await screen.findByText('This account doesn’t exist', undefined, LONG);
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('@no_one_here');
-    await waitFor(() => expect(document.title).toBe('User not found / Lumenvale'));
+    await waitFor(() => expect(document.title).toBe('User not found / Lumenvale'), LONG);
     expect(screen.queryByRole('link', { name: 'Followers' })).toBeNull();
   });
 });

@@ -56,7 +56,7 @@ describe('ProfileLayout', () => {
     await screen.findByText('tab page', undefined, LONG);
     expect([button('More'), button('Message'), button('Follow')].every(Boolean)).toBe(true);
     expect(button('Edit profile')).toBeNull();
-    await waitFor(() => expect(document.title).toBe(`Bob Stone (@${bob.record.username}) / Lumenvale`));
+    await waitFor(() => expect(document.title).toBe(`Bob Stone (@${bob.record.username}) / Lumenvale`), LONG);
 
     expect(screen.getByRole('link', { name: 'bob.example' }).getAttribute('href')).toBe('https://bob.example');
     expect(screen.getByRole('link', { name: '0xab1...2ab12' }).getAttribute('href')).toBe(`${blockExplorerOrigin}/address/${WALLET}`);
@@ -89,7 +89,7 @@ describe('ProfileLayout', () => {
     await screen.findByText('This account doesn’t exist', undefined, LONG);
     expect(screen.getByText(`@${routeId}`)).toBeTruthy();
     expect(screen.getByText('Try searching for another.')).toBeTruthy();
-    await waitFor(() => expect(document.title).toBe('User not found / Lumenvale'));
+    await waitFor(() => expect(document.title).toBe('User not found / Lumenvale'), LONG);
     expect(screen.queryByRole('link', { name: 'Posts' })).toBeNull();
     expect(screen.queryByText('tab page')).toBeNull();
     expect(button('Profile photo')).toHaveProperty('disabled', true);

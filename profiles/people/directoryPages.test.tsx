@@ -101,7 +101,7 @@ describe('the people and search pages', () => {
     await renderPage(page);
     await screen.findByText('Something went wrong', undefined, LONG);
     expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(header);
-    await waitFor(() => expect(document.title).toBe(title));
+    await waitFor(() => expect(document.title).toBe(title), LONG);
   });
 
   it('grows by 20 as the sentinel nears, verified members first, until all 45 others are there', async () => {

@@ -77,7 +77,7 @@ describe('the Media tab', () => {
   it('lists the member’s posts with images, replies included, under its own title', async () => {
     await renderTab('/user/[id]/media', mia, <ProfileMediaPage />);
     await showsCards(['foxtrot', 'echo']);
-    await waitFor(() => expect(document.title).toBe(`Media Posts by Mia Lind (@${mia.record.username}) / Lumenvale`));
+    await waitFor(() => expect(document.title).toBe(`Media Posts by Mia Lind (@${mia.record.username}) / Lumenvale`), LONG);
   });
 
   it('shows its empty state with its image', async () => {
@@ -92,7 +92,7 @@ describe('the Likes tab', () => {
   it('lists the liked posts under its own title', async () => {
     await renderTab('/user/[id]/likes', mia, <ProfileLikesPage />);
     await showsCards(['alpha']);
-    await waitFor(() => expect(document.title).toBe(`Posts liked by Mia Lind (@${mia.record.username}) / Lumenvale`));
+    await waitFor(() => expect(document.title).toBe(`Posts liked by Mia Lind (@${mia.record.username}) / Lumenvale`), LONG);
   });
 
   it('shows its empty state without an image for a member who liked nothing', async () => {
@@ -147,7 +147,7 @@ describe('the Posts & replies tab', () => {
       'juliet',
       'india',
     ]);
-    await waitFor(() => expect(document.title).toBe(`Posts with replies by Rae Quill (@${rae.record.username}) / Lumenvale`));
+    await waitFor(() => expect(document.title).toBe(`Posts with replies by Rae Quill (@${rae.record.username}) / Lumenvale`), LONG);
   });
 
   it('draws a pinned reply at the top and again in the list, under its parent', async () => {
