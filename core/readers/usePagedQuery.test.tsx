@@ -1,0 +1,176 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { orderBy, where } from '@/core/backend';
+import { tweetsRef } from '@/core/data/collections';
+import { databaseHandle } from '@/core/data/handles';
+import type { UserDocument } from '@/core/data/types';
+import { addPost, signUpMember } from '@/tests/setup/members';
+import { usePagedQuery, type PagingOptions } from './index';
+
+const LONG = { timeout: 8000 };
+
+/**
+ * The browser's viewport-entry events, driven by the test: each observed
+ * element is placed at a distance below the viewport, and counts as in view
+ * when that distance is within the observer's bottom margin.
+ */
+class StubObserver {
+  static all: StubObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(
+    readonly callback: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    StubObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  takeRecords() {
+    return [];
+  }
+  get bottomMargin(): number {
+    const [, , bottom = '0px'] = (this.options.rootMargin ?? '0px').split(' ');
+    return Number.parseFloat(bottom);
+  }
+}
+
+function observedSentinel(): Element {
+  const targets = StubObserver.all.flatMap((observer) => [...observer.targets]);
+  expect(targets).toHaveLength(1);
+  return targets[0];
+}
+
+/** Puts the sentinel `distance` pixels below the viewport's lower edge (0 or less: inside it). */
+function placeSentinel(distance: number) {
+  for (const observer of StubObserver.all) {
+    for (const target of observer.targets) {
+      const entry = { target, isIntersecting: distance <= observer.bottomMargin } as IntersectionObserverEntry;
+      act(() => observer.callback([entry], observer as unknown as IntersectionObserver));
+    }
+  }
+}
+
+const isHidden = (element: Element) => element.classList.contains('hidden');
+
+/** A member's posts, newest first and paged, drawn as the lists draw them: rows, then the sentinel once there is data. */
+function PagedPosts({ authorId, paging }: { authorId: string; paging?: PagingOptions }) {
+  const { data, loading, LoadMore } = usePagedQuery(
+    tweetsRef,
+    [where('createdBy', '==', authorId), orderBy('createdAt', 'desc')],
+    { allowNull: true, preserve: true },
+    paging,
+  );
+  return (
+    <>
+      <output aria-label='state'>{loading ? 'loading' : data === null ? 'null' : `${data.length} loaded`}</output>
+      {data && <LoadMore />}
+    </>
+  );
+}
+
+const shown = () => screen.getByLabelText('state').textContent;
+
+/** The limits of the live queries started, in order; null for a query without one. */
+function watchListens() {
+  const listen = vi.spyOn(databaseHandle.connection, 'listen');
+  return () => listen.mock.calls.map(([target]) => ('query' in target ? target.query.limit : 'doc'));
+}
+
+function watchCounts() {
+  const request = vi.spyOn(databaseHandle.connection, 'request');
+  return () => request.mock.calls.filter(([frame]) => frame.t === 'count').length;
+}
+
+async function authorWithPosts(count: number): Promise<UserDocument> {
+  const author = await signUpMember();
+  await Promise.all(Array.from({ length: count }, (_, i) => addPost(author.id, { text: `post ${i}` })));
+  return author;
+}
+
+let fortyFive: UserDocument;
+let twenty: UserDocument;
+
+beforeAll(async () => {
+  vi.stubGlobal('IntersectionObserver', StubObserver);
+  fortyFive = await authorWithPosts(45);
+  twenty = await authorWithPosts(20);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('usePagedQuery', () => {
+  it('grows by a step each time the sentinel comes near, then drops the limit and hides the sentinel at the end', async () => {
+    const limits = watchListens();
+    render(<PagedPosts authorId={fortyFive.id} />);
+    await waitFor(() => expect(shown()).toBe('20 loaded'), LONG);
+    await waitFor(() => expect(isHidden(observedSentinel())).toBe(false), LONG);
+
+    placeSentinel(900);
+    await waitFor(() => expect(shown()).toBe('40 loaded'), LONG);
+    // Still in view after the step: no second step.
+    expect(limits()).toEqual([20, 40]);
+
+    placeSentinel(1200);
+    placeSentinel(0);
+    await waitFor(() => expect(shown()).toBe('45 loaded'), LONG);
+    // The limit of 60 covers the 45 matches, so the query goes straight to no limit.
+    expect(limits()).toEqual([20, 40, null]);
+    await waitFor(() => expect(isHidden(observedSentinel())).toBe(true), LONG);
+  });
+
+  it('reaches the end at once when the first limit covers every match', async () => {
+    const limits = watchListens();
+    render(<PagedPosts authorId={twenty.id} />);
+    await waitFor(() => expect(limits()).toEqual([20, null]), LONG);
+    await waitFor(() => expect(isHidden(observedSentinel())).toBe(true), LONG);
+    expect(shown()).toBe('20 loaded');
+  });
+
+  it('keeps the limit with no match, reads null, and reaches the end with the first record; later records join without a count', async () => {
+    const author = await signUpMember();
+    const limits = watchListens();
+    const counts = watchCounts();
+    render(<PagedPosts authorId={author.id} />);
+    await waitFor(() => expect(shown()).toBe('null'), LONG);
+    await waitFor(() => expect(counts()).toBe(1), LONG);
+    expect(limits()).toEqual([20]);
+    // The callers draw no sentinel without data.
+    expect(StubObserver.all.flatMap((observer) => [...observer.targets])).toHaveLength(0);
+
+    await addPost(author.id);
+    await waitFor(() => expect(limits()).toEqual([20, null]), LONG);
+    expect(shown()).toBe('1 loaded');
+    const countsAtEnd = counts();
+
+    await addPost(author.id);
+    await waitFor(() => expect(shown()).toBe('2 loaded'), LONG);
+    expect(counts()).toBe(countsAtEnd);
+    expect(limits()).toEqual([20, null]);
+  });
+
+  it.each([
+    { paging: { marginBottom: 500 }, distance: 600, limitsAfter: [20] },
+    { paging: { marginBottom: 500 }, distance: 450, limitsAfter: [20, 40] },
+    { paging: undefined, distance: 600, limitsAfter: [20, 40] },
+  ])('with $paging, a sentinel $distance px below the viewport gives the limits $limitsAfter', async ({ paging, distance, limitsAfter }) => {
+    const limits = watchListens();
+    render(<PagedPosts authorId={fortyFive.id} paging={paging} />);
+    await waitFor(() => expect(shown()).toBe('20 loaded'), LONG);
+    await waitFor(() => observedSentinel(), LONG);
+
+    placeSentinel(distance);
+    await waitFor(() => expect(limits()).toEqual(limitsAfter), LONG);
+    // Let a step that should not come have its chance.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(limits()).toEqual(limitsAfter);
+  });
+});
