@@ -94,7 +94,9 @@ describe('AppRoot', () => {
     rerender(<AppRoot Component={sessionPage('bookmarks')} pageProps={{}} />);
 
     expect(screen.getByTestId('page').textContent).toMatch(new RegExp(`^bookmarks  ${member} ${seed} `));
-    expect(requests).not.toHaveBeenCalled();
+    // Only reads count: the theme's delayed save of the member's preferences may land in this window.
+    const reads = requests.mock.calls.filter(([frame]) => frame.t !== 'commit');
+    expect(reads).toEqual([]);
     expect(listens).not.toHaveBeenCalled();
     requests.mockRestore();
     listens.mockRestore();

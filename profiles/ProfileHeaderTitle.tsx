@@ -3,8 +3,9 @@ import { useRouter } from 'next/router';
 import { statsDocOf, type StatsDocument, type UserDocument } from '@/core/data';
 import { pluralSuffix } from '@/core/helpers';
 import { useLiveDoc } from '@/core/readers';
+import { profileFadePreset } from '@/frame/lists/profileFadePreset';
 import { NameLink } from '@/frame/users/NameLink';
-import { profileFadePreset } from './presets';
+import { displayName } from './displayName';
 import { useRouteId } from './routeParam';
 import { useUser } from './UserContext';
 
@@ -57,7 +58,7 @@ export function ProfileHeaderTitle() {
         )}
         {form === 'found' && user && (
           <>
-            <NameLink tag='h2' name={user.name ?? user.username} verified={user.verified} className='-mb-1 text-xl' iconClassName='h-6 w-6' />
+            <NameLink tag='h2' name={displayName(user)} verified={user.verified} className='-mb-1 text-xl' iconClassName='h-6 w-6' />
             <p className='truncate text-xs text-main-secondary dark:text-dark-secondary'>{counterLine(segment, user, stats.data)}</p>
           </>
         )}

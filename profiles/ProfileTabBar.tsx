@@ -2,7 +2,7 @@ import { motion } from 'motion/react';
 import Link from 'next/link';
 import { useRouter } from 'next/router';
 import { joinClasses } from '@/frame/kit/classes';
-import { profileFadePreset } from './presets';
+import { profileFadePreset } from '@/frame/lists/profileFadePreset';
 import { useRouteId } from './routeParam';
 
 export interface ProfileTabProps {

@@ -6,58 +6,9 @@ import { databaseHandle } from '@/core/data/handles';
 import type { UserDocument } from '@/core/data/types';
 import { addPost, signUpMember } from '@/tests/setup/members';
 import { usePagedQuery, type PagingOptions } from './index';
+import { isHidden, observedElements, observedSentinel, placeSentinel, StubObserver } from './testViewport';
 
 const LONG = { timeout: 8000 };
-
-/**
- * The browser's viewport-entry events, driven by the test: each observed
- * element is placed at a distance below the viewport, and counts as in view
- * when that distance is within the observer's bottom margin.
- */
-class StubObserver {
-  static all: StubObserver[] = [];
-  readonly targets = new Set<Element>();
-  constructor(
-    readonly callback: IntersectionObserverCallback,
-    readonly options: IntersectionObserverInit = {},
-  ) {
-    StubObserver.all.push(this);
-  }
-  observe(target: Element) {
-    this.targets.add(target);
-  }
-  unobserve(target: Element) {
-    this.targets.delete(target);
-  }
-  disconnect() {
-    this.targets.clear();
-  }
-  takeRecords() {
-    return [];
-  }
-  get bottomMargin(): number {
-    const [, , bottom = '0px'] = (this.options.rootMargin ?? '0px').split(' ');
-    return Number.parseFloat(bottom);
-  }
-}
-
-function observedSentinel(): Element {
-  const targets = StubObserver.all.flatMap((observer) => [...observer.targets]);
-  expect(targets).toHaveLength(1);
-  return targets[0];
-}
-
-/** Puts the sentinel `distance` pixels below the viewport's lower edge (0 or less: inside it). */
-function placeSentinel(distance: number) {
-  for (const observer of StubObserver.all) {
-    for (const target of observer.targets) {
-      const entry = { target, isIntersecting: distance <= observer.bottomMargin } as IntersectionObserverEntry;
-      act(() => observer.callback([entry], observer as unknown as IntersectionObserver));
-    }
-  }
-}
-
-const isHidden = (element: Element) => element.classList.contains('hidden');
 
 /** A member's posts, newest first and paged, drawn as the lists draw them: rows, then the sentinel once there is data. */
 function PagedPosts({ authorId, paging }: { authorId: string; paging?: PagingOptions }) {
@@ -144,7 +95,7 @@ describe('usePagedQuery', () => {
     await waitFor(() => expect(counts()).toBe(1), LONG);
     expect(limits()).toEqual([20]);
     // The callers draw no sentinel without data.
-    expect(StubObserver.all.flatMap((observer) => [...observer.targets])).toHaveLength(0);
+    expect(observedElements()).toHaveLength(0);
 
     await addPost(author.id);
     await waitFor(() => expect(limits()).toEqual([20, null]), LONG);

@@ -130,8 +130,9 @@ export function createPageHandler(pagesDir: string): Handler {
       return;
     }
     const page = pathname.endsWith('.html') ? null : matchPage(routes, pathname);
-    // A page is reached by its route only, never by its file name with brackets.
-    if (!page && (pathname.endsWith('.html') || pathname.includes('['))) {
+    // A page is reached by its route only, never by its file name with brackets;
+    // the build's own scripts do carry brackets in their names.
+    if (!page && (pathname.endsWith('.html') || (pathname.includes('[') && !pathname.startsWith('/_next/')))) {
       notFound(res);
       return;
     }

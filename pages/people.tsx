@@ -1,0 +1,3 @@
+import { PeoplePage } from '@/profiles/people/directoryPages';
+
+export default PeoplePage;

@@ -1,0 +1,3 @@
+import { SearchPage } from '@/profiles/people/directoryPages';
+
+export default SearchPage;

@@ -1,0 +1,3 @@
+import { ProfilePostsPage } from '@/profiles/tabs/ProfilePostsPage';
+
+export default ProfilePostsPage;

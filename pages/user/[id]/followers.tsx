@@ -1,0 +1,3 @@
+import { FollowersPage } from '@/profiles/followPages';
+
+export default FollowersPage;

@@ -1,0 +1,3 @@
+import { FollowingPage } from '@/profiles/followPages';
+
+export default FollowingPage;

@@ -1,0 +1,3 @@
+import { ProfileLikesPage } from '@/profiles/tabs/ProfileLikesPage';
+
+export default ProfileLikesPage;

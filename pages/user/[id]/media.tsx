@@ -1,0 +1,3 @@
+import { ProfileMediaPage } from '@/profiles/tabs/ProfileMediaPage';
+
+export default ProfileMediaPage;

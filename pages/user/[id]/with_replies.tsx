@@ -1,0 +1,3 @@
+import { ProfileRepliesPage } from '@/profiles/tabs/ProfileRepliesPage';
+
+export default ProfileRepliesPage;

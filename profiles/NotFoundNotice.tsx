@@ -1,0 +1,9 @@
+/** What a profile route shows for a username that no member has. */
+export function NotFoundNotice() {
+  return (
+    <div className='flex flex-col items-center gap-2 p-8 text-center'>
+      <p className='text-3xl font-bold'>This account doesn’t exist</p>
+      <p className='text-main-secondary dark:text-dark-secondary'>Try searching for another.</p>
+    </div>
+  );
+}

@@ -1,0 +1,63 @@
+import { Popover, PopoverButton, PopoverPanel } from '@headlessui/react';
+import { AnimatePresence, motion } from 'motion/react';
+import toast from 'react-hot-toast';
+import { siteOrigin } from '@/core/format';
+import { stopEvent } from '@/core/helpers';
+import { HoverTip } from '@/frame/kit/HoverTip';
+import { StockIcon } from '@/frame/kit/StockIcon';
+import { joinClasses } from '@/frame/kit/classes';
+import { profilePath } from '@/frame/users/MemberLink';
+import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/posts/menu/menuStyles';
+import { menuDropPreset } from '@/posts/menu/presets';
+
+/** Copies the profile's address, built on the stored username, after the menu has closed. */
+async function copyProfileLink(username: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(`${siteOrigin}${profilePath(username)}`);
+  } catch {
+    // A refused clipboard ends the copy quietly.
+    return;
+  }
+  toast.success('Copied to clipboard');
+}
+
+export function ProfileShareMenu({ username }: { username: string }) {
+  return (
+    <Popover className='relative'>
+      {({ open }) => (
+        <>
+          <PopoverButton
+            aria-label='More'
+            className={joinClasses(
+              'group relative rounded-full border border-light-border p-2 transition outline-none hover:bg-black/[0.05]',
+              'focus-visible:ring-2 focus-visible:ring-main-accent dark:border-dark-border dark:hover:bg-white/[0.05]',
+              open && 'bg-black/[0.05] dark:bg-white/[0.05]',
+            )}
+          >
+            <StockIcon iconName='EllipsisHorizontalIcon' className='h-5 w-5' />
+            {!open && <HoverTip tip='More' />}
+          </PopoverButton>
+          <AnimatePresence>
+            {open && (
+              <PopoverPanel static as={motion.div} className={joinClasses(menuPanelClassName, 'top-11 right-0')} {...menuDropPreset}>
+                {({ close }) => (
+                  <button
+                    type='button'
+                    className={menuEntryClassName}
+                    onClick={stopEvent(() => {
+                      close();
+                      void copyProfileLink(username);
+                    })}
+                  >
+                    <StockIcon iconName='LinkIcon' className={menuIconClassName} />
+                    Copy link to Profile
+                  </button>
+                )}
+              </PopoverPanel>
+            )}
+          </AnimatePresence>
+        </>
+      )}
+    </Popover>
+  );
+}

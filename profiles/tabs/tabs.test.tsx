@@ -1,0 +1,163 @@
+import { screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { deleteTweet, likeAction, retweetAction, setPinnedTweet } from '@/core/data';
+import { addPost } from '@/tests/setup/members';
+import { makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from '../testProfile';
+import { ProfileLikesPage } from './ProfileLikesPage';
+import { ProfileMediaPage } from './ProfileMediaPage';
+import { ProfilePostsPage } from './ProfilePostsPage';
+import { ProfileRepliesPage } from './ProfileRepliesPage';
+
+const LONG = { timeout: 8000 };
+const IMAGE = [{ id: 'image-0000000000000001', src: '/assets/photo.png', alt: 'photo.png' }];
+
+// Each post carries one word that no name or handle holds, to tell the cards apart.
+const WORDS = ['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf', 'hotel', 'india', 'juliet', 'kilo', 'lima', 'mike', 'oscar', 'papa', 'tango'];
+
+/** The cards on the page, top to bottom, each by its post's word; a pinned card is marked. */
+function cards(): string[] {
+  return screen.getAllByRole('article').map((card) => {
+    const word = WORDS.find((candidate) => card.textContent?.includes(candidate)) ?? '?';
+    return card.textContent?.includes('Pinned Posts') ? `pinned ${word}` : word;
+  });
+}
+
+async function showsCards(expected: string[]) {
+  await waitFor(() => expect(cards()).toEqual(expected), LONG);
+}
+
+const renderTab = (pattern: string, member: TestMember, page: ReactElement) => renderProfileRoute(pattern, member.record.username, page);
+
+// `olga` writes posts that `mia` answers, reposts and likes; `quiet` writes nothing.
+let olga: TestMember;
+let mia: TestMember;
+let quiet: TestMember;
+
+beforeAll(async () => {
+  stubBrowserParts();
+  olga = await makeMember('Olga Berg');
+  const olgaOld = await addPost(olga.record.id, { text: 'alpha' });
+  const olgaReply = await addPost(olga.record.id, { text: 'bravo', parent: { id: olgaOld.id, username: olga.record.username } });
+
+  mia = await makeMember('Mia Lind');
+  const miaFirst = await addPost(mia.record.id, { text: 'charlie' });
+  await addPost(mia.record.id, { text: 'delta', parent: { id: olgaOld.id, username: olga.record.username } });
+  await addPost(mia.record.id, { text: 'echo', parent: { id: olgaOld.id, username: olga.record.username }, images: IMAGE });
+  await addPost(mia.record.id, { text: 'foxtrot', images: IMAGE });
+  await addPost(mia.record.id, { text: 'golf' });
+  for (const id of [olgaOld.id, olgaReply.id, miaFirst.id]) await retweetAction('retweet', mia.record.id, id)();
+  await likeAction('like', mia.record.id, olgaOld.id)();
+  await setPinnedTweet('pin', mia.record.id, miaFirst.id);
+
+  quiet = await makeMember('Quinn Quiet');
+  // A pinned reply alone is no post of the Posts tab.
+  const reply = await addPost(quiet.record.id, { text: 'hotel', parent: { id: olgaOld.id, username: olga.record.username } });
+  await setPinnedTweet('pin', quiet.record.id, reply.id);
+});
+
+describe('the Posts tab', () => {
+  it('lists own top-level posts and reposts by when they were written, under the pinned post, without own replies', async () => {
+    await mia.signIn();
+    await renderTab('/user/[id]', mia, <ProfilePostsPage />);
+    // Mia's repost of her own post comes once; Olga's reply that Mia reposted does show.
+    await showsCards(['pinned charlie', 'golf', 'foxtrot', 'charlie', 'bravo', 'alpha']);
+    expect(screen.getAllByText('You Reposted').length).toBeGreaterThan(0);
+  });
+
+  it('shows the empty state for a member whose only post is a pinned reply', async () => {
+    await renderTab('/user/[id]', quiet, <ProfilePostsPage />);
+    await screen.findByText(`@${quiet.record.username} hasn't posted`, undefined, LONG);
+    expect(screen.getByText('When they do, their Posts will show up here.')).toBeTruthy();
+    expect(screen.queryAllByRole('article')).toEqual([]);
+  });
+});
+
+describe('the Media tab', () => {
+  it('lists the member’s posts with images, replies included, under its own title', async () => {
+    await renderTab('/user/[id]/media', mia, <ProfileMediaPage />);
+    await showsCards(['foxtrot', 'echo']);
+    await waitFor(() => expect(document.title).toBe(`Media Posts by Mia Lind (@${mia.record.username}) / Lumenvale`), LONG);
+  });
+
+  it('shows its empty state with its image', async () => {
+    await renderTab('/user/[id]/media', olga, <ProfileMediaPage />);
+    await screen.findByText(`@${olga.record.username} hasn't Posted Media`, undefined, LONG);
+    expect(screen.getByText('Once they do, those Posts will show up here.')).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'No media' })).toBeTruthy();
+  });
+});
+
+describe('the Likes tab', () => {
+  it('lists the liked posts under its own title', async () => {
+    await renderTab('/user/[id]/likes', mia, <ProfileLikesPage />);
+    await showsCards(['alpha']);
+    await waitFor(() => expect(document.title).toBe(`Posts liked by Mia Lind (@${mia.record.username}) / Lumenvale`), LONG);
+  });
+
+  it('shows its empty state without an image for a member who liked nothing', async () => {
+    await renderTab('/user/[id]/likes', quiet, <ProfileLikesPage />);
+    await screen.findByText(`@${quiet.record.username} hasn't liked any Posts`, undefined, LONG);
+    expect(screen.getByText('When they do, those Posts will show up here.')).toBeTruthy();
+    expect(screen.queryByRole('img', { name: /No/ })).toBeNull();
+  });
+});
+
+describe('the Posts & replies tab', () => {
+  // `rae` answers Olga's posts and her own, in threads of two and three.
+  let rae: TestMember;
+
+  beforeAll(async () => {
+    await olga.signIn();
+    const question = await addPost(olga.record.id, { text: 'papa' });
+    const doomed = await addPost(olga.record.id, { text: 'oscar' });
+
+    rae = await makeMember('Rae Quill');
+    const answer = (text: string, parent: { id: string }, author = olga) => addPost(rae.record.id, { text, parent: { id: parent.id, username: author.record.username } });
+    await answer('india', question);
+    const newerAnswer = await answer('juliet', question);
+    const topic = await addPost(rae.record.id, { text: 'tango' });
+    await answer('kilo', topic, rae);
+    await answer('lima', doomed);
+    const start = await addPost(rae.record.id, { text: 'alpha' });
+    const middle = await answer('bravo', start, rae);
+    await answer('charlie', middle, rae);
+    await setPinnedTweet('pin', rae.record.id, newerAnswer.id);
+
+    await olga.signIn();
+    await deleteTweet(doomed.id);
+    await rae.signIn();
+  });
+
+  it('draws each parent once, above the newest reply to it, and keeps the start of a longer thread', async () => {
+    await renderTab('/user/[id]/with_replies', rae, <ProfileRepliesPage />);
+    await showsCards([
+      'pinned juliet',
+      // The middle of the thread stands above its reply; the start keeps its own row.
+      'bravo',
+      'charlie',
+      'alpha',
+      // The answered post is gone: the reply stands alone.
+      'lima',
+      // Rae's own post is drawn only as the parent of her reply.
+      'tango',
+      'kilo',
+      // Olga's post stands once, above the newer of the two answers.
+      'papa',
+      'juliet',
+      'india',
+    ]);
+    await waitFor(() => expect(document.title).toBe(`Posts with replies by Rae Quill (@${rae.record.username}) / Lumenvale`), LONG);
+  });
+
+  it('draws a pinned reply at the top and again in the list, under its parent', async () => {
+    await renderTab('/user/[id]/with_replies', quiet, <ProfileRepliesPage />);
+    await showsCards(['pinned hotel', 'alpha', 'hotel']);
+  });
+
+  it('shows the empty state for a member who wrote nothing', async () => {
+    const newcomer = await makeMember('Nell New');
+    await renderTab('/user/[id]/with_replies', newcomer, <ProfileRepliesPage />);
+    await screen.findByText(`@${newcomer.record.username} hasn't posted`, undefined, LONG);
+  });
+});
