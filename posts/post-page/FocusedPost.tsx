@@ -118,7 +118,10 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
         />
       )}
       {rule}
-      <Composer reply parent={{ id, username: author.username }} />
+      {/* The form keeps its own side space: it lines up with the post's avatar. */}
+      <div className='-mx-4 -mt-3'>
+        <Composer reply parent={{ id, username: author.username }} />
+      </div>
     </motion.article>
   );
 }
