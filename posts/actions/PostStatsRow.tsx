@@ -1,7 +1,12 @@
 import { useState } from 'react';
-import { AnimatedCount } from '@/frame/kit/AnimatedCount';
+import { usersRef, type UserDocument } from '@/core/data';
+import { useDocsByIds } from '@/core/readers';
+import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
+import { AnimatedCount } from '@/frame/kit/AnimatedCount';
 import { joinClasses } from '@/frame/kit/classes';
+import { UserRowList } from '@/frame/lists/UserRowList';
+import { StatsDialogHeader } from './StatsDialogHeader';
 
 /** Which members the stats dialog lists. */
 export type StatsType = 'likes' | 'reposts';
@@ -36,43 +41,71 @@ export function PostStatsRow({
   replyMove,
   tweetMove,
   likeMove,
+  userLikes,
+  userRetweets,
   isStatsVisible,
 }: PostStatsRowProps) {
-  const [, setStatsType] = useState<StatsType | null>(null);
-  const { openModal } = useModalState();
-
-  if (!isStatsVisible) return null;
+  const [statsType, setStatsType] = useState<StatsType | null>(null);
+  const { open, openModal, closeModal } = useModalState();
 
   const entries: StatsEntry[] = [
     { count: currentReplies, move: replyMove, one: 'Reply', more: 'Replies', opens: null },
     { count: currentTweets, move: tweetMove, one: 'Retweet', more: 'Retweets', opens: 'reposts' },
     { count: currentLikes, move: likeMove, one: 'Like', more: 'Likes', opens: 'likes' },
   ];
-  const open = (type: StatsType) => () => {
+  const openStats = (type: StatsType) => () => {
     setStatsType(type);
     openModal();
   };
+  const handleClose = () => {
+    setStatsType(null);
+    closeModal();
+  };
 
   return (
-    <div className='flex gap-4 border-b border-light-border px-1 py-4 dark:border-dark-border'>
-      {entries
-        .filter(({ count }) => count !== 0)
-        .map(({ count, move, one, more, opens }) => (
-          <button
-            key={one}
-            type='button'
-            className={joinClasses(
-              'flex gap-1 outline-none hover:underline focus-visible:underline',
-              opens === null && 'cursor-not-allowed',
-            )}
-            onClick={opens ? open(opens) : undefined}
-          >
-            <span className='font-bold text-main-primary dark:text-dark-primary'>
-              <AnimatedCount stats={count} move={move} />
-            </span>
-            <span className='text-main-secondary dark:text-dark-secondary'>{count === 1 ? one : more}</span>
-          </button>
-        ))}
-    </div>
+    <>
+      <ModalShell
+        open={open}
+        closeModal={handleClose}
+        modalClassName='relative h-[672px] w-full max-w-xl overflow-hidden rounded-2xl bg-main-background'
+      >
+        <StatsDialogHeader statsType={statsType} handleClose={handleClose}>
+          <StatsList statsType={statsType} ids={statsType === 'likes' ? userLikes : userRetweets} />
+        </StatsDialogHeader>
+      </ModalShell>
+      {isStatsVisible && (
+        <div className='flex gap-4 border-b border-light-border px-1 py-4 dark:border-dark-border'>
+          {entries
+            .filter(({ count }) => count !== 0)
+            .map(({ count, move, one, more, opens }) => (
+              <button
+                key={one}
+                type='button'
+                className={joinClasses(
+                  'flex gap-1 outline-none hover:underline focus-visible:underline',
+                  opens === null && 'cursor-not-allowed',
+                )}
+                onClick={opens ? openStats(opens) : undefined}
+              >
+                <span className='font-bold text-main-primary dark:text-dark-primary'>
+                  <AnimatedCount stats={count} move={move} />
+                </span>{' '}
+                <span className='text-main-secondary dark:text-dark-secondary'>{count === 1 ? one : more}</span>
+              </button>
+            ))}
+        </div>
+      )}
+    </>
   );
+}
+
+/**
+ * The members behind the counts. It is drawn afresh with each opening of the
+ * dialog, so it reads them anew then, and again whenever the post's list changes.
+ */
+function StatsList({ statsType, ids }: { statsType: StatsType | null; ids: string[] }) {
+  const { data, loading } = useDocsByIds(ids, usersRef, { disabled: statsType === null });
+  // A member whose record is gone has no row.
+  const members = data?.filter((member): member is UserDocument => member !== null) ?? null;
+  return <UserRowList follow type={statsType ?? 'reposts'} data={members} loading={loading} />;
 }

@@ -16,6 +16,13 @@ import { SessionProbe, until } from '@/frame/layout/testSession';
 import { WindowContextProvider } from '@/frame/window';
 import { PostCard, type PostCardProps } from './PostCard';
 
+// jsdom has no ResizeObserver; the menu kit only uses it to follow its trigger's moves.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
 /**
  * Draws `ui` for the member signed in last, once the session holds their
  * record, and gives the router that records its navigations.

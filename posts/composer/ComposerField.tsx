@@ -68,19 +68,28 @@ export function ComposerField({
 }: ComposerFieldProps) {
   const { open, openModal, closeModal } = useModalState();
   const restoreTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // Whether this field has hidden the rail and not yet brought it back.
+  const railHidden = useRef(false);
 
   const restoreRailLater = () => {
+    if (!railHidden.current) return;
     clearTimeout(restoreTimer.current);
-    restoreTimer.current = setTimeout(() => setRailOpacity(''), RAIL_RESTORE_MS);
+    restoreTimer.current = setTimeout(() => {
+      railHidden.current = false;
+      setRailOpacity('');
+    }, RAIL_RESTORE_MS);
   };
 
-  // When the field goes away while focused, the rail comes back all the same.
+  // When the field goes away while it hides the rail, the rail comes back all the same.
   useEffect(() => restoreRailLater, []);
 
   const onFocus = () => {
     // A quick return to the field keeps the rail hidden.
     clearTimeout(restoreTimer.current);
-    if (window.innerWidth < RAIL_HIDING_WIDTH) setRailOpacity('0');
+    if (window.innerWidth < RAIL_HIDING_WIDTH) {
+      railHidden.current = true;
+      setRailOpacity('0');
+    }
     handleFocus();
   };
 

@@ -1,0 +1,29 @@
+import type { ReactNode } from 'react';
+import { PageHeader } from '@/frame/header/PageHeader';
+import type { StatsType } from './PostStatsRow';
+
+export interface StatsDialogHeaderProps {
+  statsType: StatsType | null;
+  handleClose: () => void;
+  /** The list, which starts below the header. */
+  children: ReactNode;
+}
+
+/** The stats dialog's header, lying over the top of its list, with the close button. */
+export function StatsDialogHeader({ statsType, handleClose, children }: StatsDialogHeaderProps) {
+  return (
+    <>
+      <div className='absolute inset-x-0 top-0 z-10'>
+        <PageHeader
+          useActionButton
+          disableSticky
+          iconName='XMarkIcon'
+          tip='Close'
+          action={handleClose}
+          title={`${statsType === 'likes' ? 'Liked' : 'Reposted'} by`}
+        />
+      </div>
+      {children}
+    </>
+  );
+}
