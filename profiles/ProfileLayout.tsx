@@ -1,4 +1,5 @@
 import { motion } from 'motion/react';
+import { useRouter } from 'next/router';
 import type { ReactNode } from 'react';
 import { useAuth } from '@/core/session';
 import { BaseButton } from '@/frame/kit/BaseButton';
@@ -19,6 +20,9 @@ import { ProfileTabBar } from './ProfileTabBar';
 import { useRouteId } from './routeParam';
 import { useUser } from './UserContext';
 
+/** The route of the Posts tab. */
+const PROFILE_ROUTE = '/user/[id]';
+
 // The profile fades in once and goes with its page.
 const sectionFade = { initial: profileFadePreset.initial, animate: profileFadePreset.animate };
 
@@ -31,6 +35,11 @@ export function ProfileLayout({ children }: { children?: ReactNode }) {
   const { user, loading } = useUser();
   const { user: viewer, isAdmin } = useAuth();
   const routeId = useRouteId();
+  // The document keeps the title of whichever writer drew last, and this
+  // layout redraws on its own (the session's record, the viewed record), so it
+  // writes the profile's title only on the Posts tab, the one tab that has no
+  // title of its own.
+  const writesTitle = useRouter().pathname === PROFILE_ROUTE;
 
   let content: ReactNode;
   if (loading) {
@@ -82,7 +91,7 @@ export function ProfileLayout({ children }: { children?: ReactNode }) {
 
   return (
     <>
-      {user && <PageMeta title={`${displayName(user)} (@${user.username}) / Lumenvale`} />}
+      {user && writesTitle && <PageMeta title={`${displayName(user)} (@${user.username}) / Lumenvale`} />}
       <motion.section {...sectionFade}>{content}</motion.section>
       {user && (
         <>

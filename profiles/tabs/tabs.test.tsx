@@ -1,7 +1,8 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { deleteTweet, likeAction, retweetAction, setPinnedTweet } from '@/core/data';
+import { deleteTweet, likeAction, patchUserProfile, retweetAction, setPinnedTweet } from '@/core/data';
+import { delay } from '@/core/helpers';
 import { addPost } from '@/tests/setup/members';
 import { makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from '../testProfile';
 import { ProfileLikesPage } from './ProfileLikesPage';
@@ -89,10 +90,17 @@ describe('the Media tab', () => {
 });
 
 describe('the Likes tab', () => {
-  it('lists the liked posts under its own title', async () => {
+  it('lists the liked posts under its own title, which a redraw of the profile above does not take over', async () => {
+    await quiet.signIn();
     await renderTab('/user/[id]/likes', mia, <ProfileLikesPage />);
     await showsCards(['alpha']);
-    await waitFor(() => expect(document.title).toBe(`Posts liked by Mia Lind (@${mia.record.username}) / Lumenvale`), LONG);
+    const title = `Posts liked by Mia Lind (@${mia.record.username}) / Lumenvale`;
+    await waitFor(() => expect(document.title).toBe(title), LONG);
+
+    // A change to the onlooker's own record redraws the profile, not the tab.
+    await patchUserProfile(quiet.record.id, { location: 'Elsewhere' });
+    await act(() => delay(500));
+    expect(document.title).toBe(title);
   });
 
   it('shows its empty state without an image for a member who liked nothing', async () => {
