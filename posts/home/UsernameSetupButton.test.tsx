@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toaster } from 'react-hot-toast';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -32,7 +32,7 @@ const field = () => screen.getByLabelText('Username') as HTMLInputElement;
 
 /** The button as the home page holds it, behind the gate, for the member signed in last. */
 async function drawButton() {
-  const { router, ...view } = await renderInFrame(
+  const view = await renderInFrame(
     <>
       <SignedInGate>
         <UsernameSetupButton />
