@@ -1,0 +1,9 @@
+import type { PageWithLayout } from '@/core/AppRoot';
+import { TrendsThenSuggestionsLayout } from '@/frame/aside/layouts';
+import { BookmarksPage } from '@/posts/pages/BookmarksPage';
+import { signedInLayout } from '@/posts/pages/signedInLayout';
+
+const Bookmarks: PageWithLayout = () => <BookmarksPage />;
+Bookmarks.getLayout = signedInLayout(TrendsThenSuggestionsLayout);
+
+export default Bookmarks;

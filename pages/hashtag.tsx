@@ -1,0 +1,9 @@
+import type { PageWithLayout } from '@/core/AppRoot';
+import { TrendsThenSuggestionsLayout } from '@/frame/aside/layouts';
+import { HashtagPage } from '@/posts/pages/HashtagPage';
+import { signedInLayout } from '@/posts/pages/signedInLayout';
+
+const Hashtag: PageWithLayout = () => <HashtagPage />;
+Hashtag.getLayout = signedInLayout(TrendsThenSuggestionsLayout);
+
+export default Hashtag;

@@ -1,0 +1,9 @@
+import type { PageWithLayout } from '@/core/AppRoot';
+import { TrendsThenSuggestionsLayout } from '@/frame/aside/layouts';
+import { TickersPage } from '@/posts/pages/TickersPage';
+import { signedInLayout } from '@/posts/pages/signedInLayout';
+
+const Tickers: PageWithLayout = () => <TickersPage />;
+Tickers.getLayout = signedInLayout(TrendsThenSuggestionsLayout);
+
+export default Tickers;

@@ -1,0 +1,9 @@
+import type { PageWithLayout } from '@/core/AppRoot';
+import { SuggestionsOnlyLayout } from '@/frame/aside/layouts';
+import { TrendsPage } from '@/posts/pages/TrendsPage';
+import { signedInLayout } from '@/posts/pages/signedInLayout';
+
+const Trends: PageWithLayout = () => <TrendsPage />;
+Trends.getLayout = signedInLayout(SuggestionsOnlyLayout);
+
+export default Trends;

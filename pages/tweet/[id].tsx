@@ -1,0 +1,9 @@
+import type { PageWithLayout } from '@/core/AppRoot';
+import { TrendsThenSuggestionsLayout } from '@/frame/aside/layouts';
+import { PostPage } from '@/posts/post-page/PostPage';
+import { signedInLayout } from '@/posts/pages/signedInLayout';
+
+const Post: PageWithLayout = () => <PostPage />;
+Post.getLayout = signedInLayout(TrendsThenSuggestionsLayout);
+
+export default Post;

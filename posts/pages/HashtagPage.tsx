@@ -1,0 +1,27 @@
+import { useRouter } from 'next/router';
+import { PageHeader } from '@/frame/header/PageHeader';
+import { MainColumn } from '@/frame/layout/MainColumn';
+import { PageMeta } from '@/frame/layout/PageMeta';
+import { FeedSection } from '@/posts/home/FeedSection';
+import { useTopLevelFeed } from '@/posts/home/useTopLevelFeed';
+import { selectTaggedPosts } from './ordering';
+import { queryText } from './routeQuery';
+
+/**
+ * "/hashtag?id=…": of the top-level posts loaded so far, those whose text
+ * names the tag, the most liked first. An address without a tag keeps every
+ * post with a text, as an empty tag does.
+ */
+export function HashtagPage() {
+  const { query } = useRouter();
+  const tag = queryText(query.id);
+  const feed = useTopLevelFeed();
+
+  return (
+    <MainColumn>
+      <PageMeta title='Hashtag / Lumenvale' />
+      <PageHeader title='Hashtag' useMobileSidebar />
+      <FeedSection feed={feed} select={(loaded) => selectTaggedPosts(loaded, tag)} />
+    </MainColumn>
+  );
+}

@@ -1,0 +1,127 @@
+import { motion } from 'motion/react';
+import Link from 'next/link';
+import type { RefObject } from 'react';
+import type { AuthoredTweet } from '@/core/readers';
+import { useAuth } from '@/core/session/AuthContext';
+import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { useModalState } from '@/frame/dialogs/useModalState';
+import { joinClasses } from '@/frame/kit/classes';
+import { AvatarLink } from '@/frame/users/AvatarLink';
+import { HandleLink } from '@/frame/users/HandleLink';
+import { profilePath } from '@/frame/users/MemberLink';
+import { NameLink } from '@/frame/users/NameLink';
+import { UserHoverCard } from '@/frame/users/UserHoverCard';
+import { PostActionBar } from '@/posts/actions/PostActionBar';
+import { ReplyDialogBody } from '@/posts/card/PostCard';
+import { PostText } from '@/posts/card/PostText';
+import { PostTimestampLink } from '@/posts/card/PostTimestampLink';
+import { WalletLink } from '@/posts/card/WalletLink';
+import { cardFadePreset, parentCardFadePreset } from '@/posts/card/presets';
+import { Composer } from '@/posts/composer/Composer';
+import { MediaGrid } from '@/posts/media/MediaGrid';
+import { PostMoreMenu } from '@/posts/menu/PostMoreMenu';
+
+export interface FocusedPostProps extends AuthoredTweet {
+  /** Set to the post's outer element, which the parent above scrolls into view. */
+  viewTweetRef: RefObject<HTMLElement | null>;
+}
+
+// The card's fade with its entrance shortened, and no exit: the page replaces the post whole.
+const focusedFadePreset = { initial: cardFadePreset.initial, animate: parentCardFadePreset.animate };
+
+const rule = <hr className='border-light-border dark:border-dark-border' />;
+
+/** The post of the post page in full: large text, the full date, the stats and the reply form. */
+export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
+  const { id, text, images, parent, userLikes, userRetweets, userReplies, createdBy, createdAt, user: author } = tweet;
+  const { user: viewer } = useAuth();
+  const replyDialog = useModalState();
+
+  // A post reaches the page with its author joined; without one there is nobody to show.
+  if (!author) return null;
+
+  const isOwner = viewer?.id === createdBy;
+  const isReply = parent !== null;
+  const replyToName = parent?.username ?? author.username;
+  const authorName = author.name ?? author.username;
+
+  return (
+    <motion.article
+      {...focusedFadePreset}
+      ref={viewTweetRef}
+      // Brought into view just below the sticky header, touching the parent's thread line.
+      className={joinClasses('flex flex-col gap-3 px-4 py-3', isReply && 'scroll-m-[3.25rem] pt-0')}
+    >
+      <ModalShell
+        open={replyDialog.open}
+        closeModal={replyDialog.closeModal}
+        className='items-start justify-center'
+        modalClassName='mt-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
+      >
+        <ReplyDialogBody tweet={tweet} closeModal={replyDialog.closeModal} />
+      </ModalShell>
+      {isReply && (
+        <div aria-hidden='true' className='flex w-12 justify-center'>
+          <i className='h-2 w-0.5 bg-[#cfd9de] dark:bg-[#333639]' />
+        </div>
+      )}
+      <div className='flex items-start gap-3'>
+        <UserHoverCard {...author} avatar>
+          <AvatarLink src={author.photoURL} alt={authorName} username={author.username} />
+        </UserHoverCard>
+        <div className='flex min-w-0 flex-1 flex-col'>
+          <UserHoverCard {...author}>
+            <NameLink name={authorName} username={author.username} verified={author.verified} />
+          </UserHoverCard>
+          <UserHoverCard {...author}>
+            <HandleLink username={author.username} />
+          </UserHoverCard>
+          {author.walletAddress && <WalletLink address={author.walletAddress} />}
+        </div>
+        <div className='relative h-8 w-8 shrink-0'>
+          <PostMoreMenu
+            text={text}
+            viewTweet
+            isOwner={isOwner}
+            ownerId={author.id}
+            tweetId={id}
+            parentId={parent?.id}
+            username={author.username}
+            hasImages={images !== null}
+            createdBy={createdBy}
+          />
+        </div>
+      </div>
+      {isReply && (
+        <p className='text-main-secondary dark:text-dark-secondary'>
+          Replying to{' '}
+          <Link href={profilePath(replyToName)} className='text-main-accent hover:underline'>
+            @{replyToName}
+          </Link>
+        </p>
+      )}
+      {text !== null && <PostText text={text} className='text-2xl' />}
+      {images && <MediaGrid viewTweet imagesPreview={images} previewCount={images.length} />}
+      <PostTimestampLink viewTweet tweetLink={`/tweet/${id}`} createdAt={createdAt} />
+      {rule}
+      {viewer && (
+        <PostActionBar
+          viewTweet
+          reply={isReply}
+          userId={viewer.id}
+          isOwner={isOwner}
+          tweetId={id}
+          userLikes={userLikes}
+          userRetweets={userRetweets}
+          userReplies={userReplies}
+          openModal={replyDialog.openModal}
+        />
+      )}
+      {rule}
+      {/* The form keeps its own side space: it lines up with the post's avatar. */}
+      <div className='-mx-4 -mt-3'>
+        <Composer reply parent={{ id, username: author.username }} />
+      </div>
+    </motion.article>
+  );
+}
