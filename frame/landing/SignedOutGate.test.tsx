@@ -1,4 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
+import { RouterContext } from 'next/dist/shared/lib/router-context.shared-runtime';
+import type { NextRouter } from 'next/router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWithEmail, signOutAccount } from '@/core/backend';
 import { authHandle } from '@/core/data/handles';
@@ -20,19 +22,26 @@ async function advance(ms: number) {
   });
 }
 
-function renderGate() {
-  const { router, RouterProvider } = makeTestRouter('/');
-  render(
-    <RouterProvider>
+function gateAt(router: NextRouter) {
+  return (
+    <RouterContext.Provider value={router}>
       <AuthContextProvider>
         <SessionProbe />
         <SignedOutGate>
           <p>The landing page</p>
         </SignedOutGate>
       </AuthContextProvider>
-    </RouterProvider>,
+    </RouterContext.Provider>
   );
-  return router;
+}
+
+function renderGate() {
+  const { router } = makeTestRouter('/');
+  const { rerender } = render(gateAt(router));
+  return Object.assign(router, {
+    /** The framework hands the page a renewed router value, as when it fills in the query after load. */
+    renewRouter: (asPath: string) => rerender(gateAt(makeTestRouter(asPath).router)),
+  });
 }
 
 describe('SignedOutGate', () => {
@@ -61,6 +70,19 @@ describe('SignedOutGate', () => {
     expect(pageShown()).toBe(true);
     expect(splashShown()).toBe(false);
     expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  it('keeps the page shown when the router value is renewed without a change of session', async () => {
+    const router = renderGate();
+    await until(() => session() === 'signed out');
+    await advance(500);
+    expect(pageShown()).toBe(true);
+
+    router.renewRouter('/?ref=mail');
+    expect(pageShown()).toBe(true);
+    await advance(1000);
+    expect(pageShown()).toBe(true);
+    expect(splashShown()).toBe(false);
   });
 
   it('sends a member on to /home 500 ms after the sign-in settles, never showing the page', async () => {

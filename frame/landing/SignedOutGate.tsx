@@ -1,5 +1,5 @@
 import { useRouter } from 'next/router';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { delay } from '@/core/helpers';
 import { useAuth } from '@/core/session';
 import { SplashScreen } from '@/frame/layout/SplashScreen';
@@ -13,16 +13,22 @@ const SETTLE_MS = 500;
  */
 export function SignedOutGate({ children }: { children: ReactNode }) {
   const { user, loading } = useAuth();
-  const { replace } = useRouter();
+  const router = useRouter();
+  // The router's value is renewed whenever the framework redraws the route
+  // (its query filled in after load, say); only the session restarts the wait.
+  const routerRef = useRef(router);
+  useEffect(() => {
+    routerRef.current = router;
+  });
   const [pending, setPending] = useState(true);
   const signedIn = user !== null;
 
   useEffect(() => {
     setPending(true);
     // A later change of the session does not cancel a wait begun here.
-    if (signedIn) void delay(SETTLE_MS).then(() => replace('/home'));
+    if (signedIn) void delay(SETTLE_MS).then(() => routerRef.current.replace('/home'));
     else if (!loading) void delay(SETTLE_MS).then(() => setPending(false));
-  }, [signedIn, loading, replace]);
+  }, [signedIn, loading]);
 
   return loading || pending ? <SplashScreen /> : <>{children}</>;
 }
