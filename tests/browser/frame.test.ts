@@ -78,6 +78,9 @@ describe('the application frame', () => {
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
+    // A new member is asked to choose a username first; these tests keep the provisional one.
+    await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Home' }).waitFor();
     return page;
   }
