@@ -7,7 +7,8 @@ const coverSize = 'mt-0.5 h-36 xs:h-48 sm:h-52';
 /** The cover image, which opens full size; a plain grey block for a member without one. */
 export function ProfileCover({ coverData }: { coverData?: ProfileImageData | null }) {
   const { open, openModal, closeModal } = useModalState();
-  if (!coverData) return <div className={`${coverSize} bg-light-border dark:bg-dark-border`} />;
+  // Without a cover: a block in the grey of the thread line that joins a reply to its parent.
+  if (!coverData) return <div className={`${coverSize} bg-[#cfd9de] dark:bg-[#333639]`} />;
   return (
     <div className={coverSize}>
       <button

@@ -4,6 +4,7 @@ import { orderBy, where } from '@/core/backend';
 import { tweetsRef } from '@/core/data/collections';
 import { databaseHandle } from '@/core/data/handles';
 import type { UserDocument } from '@/core/data/types';
+import { deleteTweet } from '@/core/data/mutations';
 import { addPost, signUpMember } from '@/tests/setup/members';
 import { usePagedQuery, type PagingOptions } from './index';
 import { isHidden, observedElements, observedSentinel, placeSentinel, StubObserver } from './testViewport';
@@ -27,6 +28,8 @@ function PagedPosts({ authorId, paging }: { authorId: string; paging?: PagingOpt
 }
 
 const shown = () => screen.getByLabelText('state').textContent;
+/** The sentinel as drawn now, whether or not it is watched yet. */
+const drawnSentinel = () => screen.getByLabelText('state').nextElementSibling as Element;
 
 /** The limits of the live queries started, in order; null for a query without one. */
 function watchListens() {
@@ -106,6 +109,19 @@ describe('usePagedQuery', () => {
     await waitFor(() => expect(shown()).toBe('2 loaded'), LONG);
     expect(counts()).toBe(countsAtEnd);
     expect(limits()).toEqual([20, null]);
+  });
+
+  it('keeps the sentinel hidden once the whole list is there, even when a record then goes', async () => {
+    const author = await signUpMember();
+    const [gone] = await Promise.all([addPost(author.id), addPost(author.id), addPost(author.id)]);
+    render(<PagedPosts authorId={author.id} />);
+    await waitFor(() => expect(shown()).toBe('3 loaded'), LONG);
+    await waitFor(() => expect(isHidden(observedSentinel())).toBe(true), LONG);
+
+    await deleteTweet(gone.id);
+    await waitFor(() => expect(shown()).toBe('2 loaded'), LONG);
+    // Nothing is left to load: the count of 3 from before the end no longer holds.
+    expect(isHidden(drawnSentinel())).toBe(true);
   });
 
   it.each([

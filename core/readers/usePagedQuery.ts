@@ -54,10 +54,16 @@ export function usePagedQuery<T>(
 
   // Once the limit covers every match it is dropped for good: a count of 0
   // is no end, since the first record to come must still be counted.
-  if (!reached && total !== null && total > 0 && size >= total) setReached(true);
+  const reachesNow = !reached && total !== null && total > 0 && size >= total;
+  if (reachesNow) setReached(true);
 
   const matching = query(collectionRef, ...constraints);
   const { data, loading } = useLiveQuery(reached ? matching : query(matching, limitTo(size)), options);
+
+  // The last records read under a limit, kept from the draw that dropped it:
+  // any newer result comes from the whole list.
+  const [lastLimited, setLastLimited] = useState<typeof data>(null);
+  if (reachesNow) setLastLimited(data);
 
   // The count asks for the caller's latest matches, not the query of the draw that started it.
   const latestMatching = useRef(matching);
@@ -88,15 +94,14 @@ export function usePagedQuery<T>(
     if (inView && !reached) setSize((current) => current + stepSize);
   }, [inView, reached, stepSize]);
 
-  const hidden = reached && (loaded ?? 0) >= (total ?? 0);
+  // Once the whole list has come nothing is left to load, even when records
+  // have gone since the last count; until then the count tells.
+  const hidden = reached && (data !== lastLimited || (loaded ?? 0) >= (total ?? 0));
   // A new component, hence a new element, whenever the hidden state changes.
   const LoadMore = useMemo(() => {
     function LoadMoreSentinel() {
-      return createElement(
-        'div',
-        { ref: sentinel, className: hidden ? 'hidden' : 'mt-5' },
-        createElement(Spinner),
-      );
+      // The spinner takes a margin of its own in place of its default space all round.
+      return createElement('div', { ref: sentinel, className: hidden ? 'hidden' : undefined }, createElement(Spinner, { className: 'mt-5' }));
     }
     return LoadMoreSentinel;
   }, [hidden]);
