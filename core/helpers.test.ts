@@ -6,6 +6,7 @@ import {
   pickRandomInt,
   pluralSuffix,
   scrollTopLater,
+  cancelPendingScrollTops,
   slideYPreset,
   stopEvent,
 } from './helpers';
@@ -69,6 +70,22 @@ describe('timers', () => {
     expect(scrollTo).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(scrollTo).toHaveBeenCalledExactlyOnceWith(0, 0);
+  });
+
+  it('cancelPendingScrollTops drops the scrolls still waiting, not later ones', () => {
+    vi.useFakeTimers();
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    const scrollTop = scrollTopLater(200);
+    scrollTop();
+    scrollTop();
+    vi.advanceTimersByTime(100);
+    cancelPendingScrollTops();
+    vi.advanceTimersByTime(200);
+    expect(scrollTo).not.toHaveBeenCalled();
+
+    scrollTop();
+    vi.advanceTimersByTime(200);
+    expect(scrollTo).toHaveBeenCalledOnce();
   });
 });
 

@@ -19,8 +19,25 @@ export function stopEvent(callback?: () => void, allowDefault = false): (event: 
 /** A function that scrolls the window to its top-left corner `ms` milliseconds after each call. */
 export function scrollTopLater(ms: number): () => void {
   return () => {
-    setTimeout(() => window.scrollTo(0, 0), ms);
+    const timer = setTimeout(() => {
+      pendingScrollTops.delete(timer);
+      window.scrollTo(0, 0);
+    }, ms);
+    pendingScrollTops.add(timer);
   };
+}
+
+const pendingScrollTops = new Set<ReturnType<typeof setTimeout>>();
+
+/**
+ * Cancels the scrolls to the top that are still waiting. A screen that places
+ * its own content once it has loaded (the post page brings a reply under its
+ * header) calls it, so that the delayed scroll of the click that opened it
+ * cannot undo that placement when the load is quicker than the delay.
+ */
+export function cancelPendingScrollTops(): void {
+  for (const timer of pendingScrollTops) clearTimeout(timer);
+  pendingScrollTops.clear();
 }
 
 /** Resolves, without a value, after `ms` milliseconds. */

@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import { doc } from '@/core/backend';
+import { cancelPendingScrollTops } from '@/core/helpers';
 import { tweetsRef } from '@/core/data/collections';
 import { useLiveDoc } from '@/core/readers/useLiveDoc';
 import { PostCard } from '@/posts/card/PostCard';
@@ -18,7 +19,9 @@ export function FocusedPostParent({ parentId, viewTweetRef }: FocusedPostParentP
   // Whenever the parent has loaded, and whenever it comes or goes afterwards,
   // the space above the focused post changes: bring the focused post back under the header.
   useEffect(() => {
-    if (!loading) viewTweetRef.current?.scrollIntoView();
+    if (loading || !viewTweetRef.current) return;
+    cancelPendingScrollTops();
+    viewTweetRef.current.scrollIntoView();
   }, [loading, shownId, viewTweetRef]);
 
   if (loading) return null;

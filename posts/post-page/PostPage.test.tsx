@@ -2,6 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteTweet, saveUsername } from '@/core/data/mutations';
+import { scrollTopLater } from '@/core/helpers';
 import type { UserDocument } from '@/core/data/types';
 import { until } from '@/frame/layout/testSession';
 import Post from '@/pages/tweet/[id]';
@@ -87,6 +88,18 @@ describe('the post page', () => {
     const replyingTo = within(focused()).getByText(/^Replying to/);
     expect(replyingTo.textContent).toBe(`Replying to @${ann.username}`);
     expect(within(replyingTo).getByRole('link').getAttribute('href')).toBe(`/user/${ann.username}`);
+  });
+
+  it('keeps the reply in view when the parent loads before the opening click’s scroll to the top', async () => {
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    // The card click that opened the page asked for a scroll to the top later
+    // (200 ms in the application; longer here, so that the parent surely loads first).
+    scrollTopLater(1500)();
+    await openPost(ids.newer);
+    await until(() => scrolled.length > 0);
+    await new Promise((resolve) => setTimeout(resolve, 1600));
+    expect(scrollTo).not.toHaveBeenCalled();
+    scrollTo.mockRestore();
   });
 
   it('shows the deleted notice above a reply whose parent is gone, and still brings the reply into view', async () => {
