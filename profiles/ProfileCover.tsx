@@ -8,7 +8,7 @@ const coverSize = 'mt-0.5 h-36 xs:h-48 sm:h-52';
 export function ProfileCover({ coverData }: { coverData?: ProfileImageData | null }) {
   const { open, openModal, closeModal } = useModalState();
   // Without a cover: a block in the grey of the thread line that joins a reply to its parent.
-  if (!coverData) return <div className={`${coverSize} bg-[#cfd9de] dark:bg-[#333639]`} />;
+  if (!coverData) return <div className={`${coverSize} bg-reply-line dark:bg-dark-reply-line`} />;
   return (
     <div className={coverSize}>
       <button

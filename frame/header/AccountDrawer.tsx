@@ -58,7 +58,7 @@ export function AccountDrawer({ name, username, verified, photoURL, following, f
           className='flex flex-row-reverse items-center justify-between'
         />
         <section className='flex flex-col'>
-          <Link href={profile} aria-label={`${shownName}’s profile`} className='relative block h-20 overflow-hidden rounded-md bg-light-border dark:bg-dark-border'>
+          <Link href={profile} aria-label={`${shownName}’s profile`} className='relative block h-20 overflow-hidden rounded-md bg-reply-line dark:bg-dark-reply-line'>
             {coverPhotoURL && (
               <SmartImage src={coverPhotoURL} alt={shownName} layout='fill' useSkeleton imgClassName='object-cover' className='h-full' />
             )}
