@@ -114,7 +114,7 @@ function GoogleGlyph({ className }: { className: string }) {
   );
 }
 
-function TwitterGlyph({ className }: { className: string }) {
+function BirdGlyph({ className }: { className: string }) {
   // A small songbird: round body and head, a beak and a tail.
   return (
     <svg viewBox='0 0 24 24' className={className}>
@@ -142,7 +142,7 @@ const glyphs: Record<GlyphName, Glyph> = {
   AppleIcon: AppleGlyph,
   PinOffIcon: PinOffGlyph,
   GoogleIcon: GoogleGlyph,
-  TwitterIcon: TwitterGlyph,
+  TwitterIcon: BirdGlyph,
   FeatherIcon: FeatherGlyph,
   SpinnerIcon: SpinnerGlyph,
   TriangleIcon: TriangleGlyph,
