@@ -82,12 +82,13 @@ export function PostStatsRow({
                 key={one}
                 type='button'
                 className={joinClasses(
-                  'flex gap-1 outline-none hover:underline focus-visible:underline',
+                  'flex items-center gap-1 outline-none hover:underline focus-visible:underline',
                   opens === null && 'cursor-not-allowed',
                 )}
                 onClick={opens ? openStats(opens) : undefined}
               >
-                <span className='font-bold text-main-primary dark:text-dark-primary'>
+                {/* The count's own small type would stand higher than the word: both at the same size. */}
+                <span className='font-bold text-main-primary dark:text-dark-primary [&_p]:text-base'>
                   <AnimatedCount stats={count} move={move} />
                 </span>{' '}
                 <span className='text-main-secondary dark:text-dark-secondary'>{count === 1 ? one : more}</span>

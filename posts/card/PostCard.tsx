@@ -138,12 +138,14 @@ export function PostCard(props: PostCardProps) {
           {parentTweet && <i aria-hidden='true' className='-mb-3 w-0.5 flex-1 bg-[#cfd9de] dark:bg-[#333639]' />}
         </div>
         <div className='flex min-w-0 flex-col'>
-          <div className={joinClasses('flex min-w-0 items-center gap-1', !modal && 'pr-8')}>
+          {/* The hover cards wrap the name and the handle in boxes of their own: those boxes may shrink,
+              so that a long name or handle is cut short and the date stays on the line. */}
+          <div className={joinClasses('flex min-w-0 items-center gap-1 *:min-w-0', !modal && 'pr-8')}>
             <UserHoverCard {...author} modal={modal}>
               <NameLink name={authorName} username={author.username} verified={author.verified} />
             </UserHoverCard>
             <UserHoverCard {...author} modal={modal}>
-              <HandleLink username={author.username} />
+              <HandleLink username={author.username} className='block' />
             </UserHoverCard>
             <PostTimestampLink createdAt={createdAt} tweetLink={tweetLink} />
           </div>

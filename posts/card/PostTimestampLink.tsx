@@ -15,7 +15,7 @@ export interface PostTimestampLinkProps {
 export function PostTimestampLink({ createdAt, tweetLink, viewTweet = false }: PostTimestampLinkProps) {
   const full = formatTimestamp(createdAt, 'full');
   return (
-    <div className='flex gap-1'>
+    <div className='flex shrink-0 gap-1'>
       {!viewTweet && <i aria-hidden='true' className='not-italic'>·</i>}
       <Link
         href={tweetLink}

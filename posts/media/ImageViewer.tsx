@@ -84,7 +84,8 @@ export function ImageViewer({ tweet = false, imageData, previewCount, selectedIn
         key={direction}
         aria-label={label}
         className={joinClasses(
-          'absolute top-1/2 z-10 -translate-y-1/2 rounded-full bg-main-primary/50 p-2 text-white transition hover:bg-main-primary/75',
+          // Important: the button's own "relative" would otherwise win and put the arrows in the flow.
+          'absolute! top-1/2 z-10 -translate-y-1/2 rounded-full bg-main-primary/50 p-2 text-white transition hover:bg-main-primary/75',
           className,
         )}
         onClick={stopEvent(navigate(direction))}

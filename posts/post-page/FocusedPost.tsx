@@ -50,7 +50,8 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
       {...focusedFadePreset}
       ref={viewTweetRef}
       // Brought into view just below the sticky header, touching the parent's thread line.
-      className={joinClasses('flex flex-col gap-3 px-4 py-3', isReply && 'scroll-m-[3.25rem] pt-0')}
+      // Positioned: the menu's trigger sits at the post's top-right corner, as on every card.
+      className={joinClasses('relative flex flex-col gap-3 px-4 py-3', isReply && 'scroll-m-[3.25rem] pt-0')}
     >
       <ModalShell
         open={replyDialog.open}
@@ -69,28 +70,27 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
         <UserHoverCard {...author} avatar>
           <AvatarLink src={author.photoURL} alt={authorName} username={author.username} />
         </UserHoverCard>
-        <div className='flex min-w-0 flex-1 flex-col'>
+        {/* Clear of the menu's trigger in the corner. */}
+        <div className='flex min-w-0 flex-1 flex-col pr-8'>
           <UserHoverCard {...author}>
             <NameLink name={authorName} username={author.username} verified={author.verified} />
           </UserHoverCard>
           <UserHoverCard {...author}>
-            <HandleLink username={author.username} />
+            <HandleLink username={author.username} className='block' />
           </UserHoverCard>
           {author.walletAddress && <WalletLink address={author.walletAddress} />}
         </div>
-        <div className='relative h-8 w-8 shrink-0'>
-          <PostMoreMenu
-            text={text}
-            viewTweet
-            isOwner={isOwner}
-            ownerId={author.id}
-            tweetId={id}
-            parentId={parent?.id}
-            username={author.username}
-            hasImages={images !== null}
-            createdBy={createdBy}
-          />
-        </div>
+        <PostMoreMenu
+          text={text}
+          viewTweet
+          isOwner={isOwner}
+          ownerId={author.id}
+          tweetId={id}
+          parentId={parent?.id}
+          username={author.username}
+          hasImages={images !== null}
+          createdBy={createdBy}
+        />
       </div>
       {isReply && (
         <p className='text-main-secondary dark:text-dark-secondary'>
