@@ -13,12 +13,15 @@ export interface BaseButtonProps extends ComponentPropsWithRef<'button'> {
  * under the spinner.
  */
 export function BaseButton({ loading = false, disabled = false, className, children, type = 'button', ...rest }: BaseButtonProps) {
+  // The spinner is laid over the label, so the button must be positioned; a
+  // caller's own position wins (a "relative" of ours would override it).
+  const positioned = /(^|\s)(absolute|fixed|sticky)(\s|$)/.test(className ?? '');
   return (
     <button
       type={type}
       disabled={loading || disabled}
       aria-busy={loading || undefined}
-      className={joinClasses('relative', loading && 'cursor-wait! text-transparent!', className)}
+      className={joinClasses(!positioned && 'relative', loading && 'cursor-wait! text-transparent!', className)}
       {...rest}
     >
       {children}

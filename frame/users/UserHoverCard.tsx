@@ -68,7 +68,7 @@ function HoverGroup({ children, card, avatar }: { children: ReactNode; card: Rea
   };
 
   return (
-    <div className='relative w-fit max-w-full' onPointerEnter={onPointerEnter} onPointerLeave={onPointerLeave}>
+    <div className='relative w-fit min-w-0 max-w-full' onPointerEnter={onPointerEnter} onPointerLeave={onPointerLeave}>
       {children}
       <div
         aria-hidden={state === 'hidden'}

@@ -85,7 +85,7 @@ export function ImageViewer({ tweet = false, imageData, previewCount, selectedIn
         aria-label={label}
         className={joinClasses(
           // Important: the button's own "relative" would otherwise win and put the arrows in the flow.
-          'absolute! top-1/2 z-10 -translate-y-1/2 rounded-full bg-main-primary/50 p-2 text-white transition hover:bg-main-primary/75',
+          'absolute top-1/2 z-10 -translate-y-1/2 rounded-full bg-main-primary/50 p-2 text-white transition hover:bg-main-primary/75',
           className,
         )}
         onClick={stopEvent(navigate(direction))}
