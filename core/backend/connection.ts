@@ -49,11 +49,8 @@ function retryDelay(attempt: number): number {
 }
 
 /** The browser's window, which tells when the network comes back; absent in Node. */
-function networkEvents(): Pick<Window, 'addEventListener' | 'removeEventListener'> | null {
-  const target = globalThis as Partial<Window>;
-  return typeof target.addEventListener === 'function' && typeof target.removeEventListener === 'function'
-    ? (target as Pick<Window, 'addEventListener' | 'removeEventListener'>)
-    : null;
+function networkEvents(): Window | null {
+  return typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
 }
 
 function errorOf(e: WireError): BackendError {
