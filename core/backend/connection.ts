@@ -39,7 +39,7 @@ interface Listener {
 const DEFAULT_TIMEOUT_MS = 30_000;
 /** The first retry after a drop comes between these two; each later one waits about twice as long. */
 const FIRST_RETRY_MS = [100, 250] as const;
-const MAX_BACKOFF_MS = 4_000;
+const MAX_BACKOFF_MS = 2_000;
 
 /** When to try again after `attempt` failed tries in a row, spread at random so that many pages do not come back at once. */
 function retryDelay(attempt: number): number {
