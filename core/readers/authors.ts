@@ -102,15 +102,21 @@ export class AuthorJoin {
    * Holds the authors of `records`, and no others, and gives every record
    * with its author as `user` (one record object per author, shared by that
    * author's records); WAITING while an author has not come, null when a
-   * record has no author id or an author cannot be read.
+   * record has no author id or an author cannot be read. With `retry`, an
+   * author whose subscription failed is subscribed to anew: a reader passes
+   * it for a new result of its own, never when told of an author's change,
+   * so that a failure cannot bring a loop of new subscriptions.
    */
-  join<T>(records: ReadonlyArray<T | null>): Array<Authored<T>> | typeof WAITING | null {
+  join<T>(records: ReadonlyArray<T | null>, { retry = false } = {}): Array<Authored<T>> | typeof WAITING | null {
     const wanted = new Map<string, HeldAuthor>();
     let unjoinable = false;
     for (const record of records) {
       const id = authorIdOf(record);
       if (id === null) unjoinable = true;
-      else if (!wanted.has(id)) wanted.set(id, this.authors.get(id) ?? this.take(id));
+      else if (!wanted.has(id)) {
+        const kept = this.authors.get(id);
+        wanted.set(id, kept && !(retry && kept.failed) ? kept : this.take(id));
+      }
     }
     for (const [id, author] of this.authors) if (wanted.get(id) !== author) author.unwatch(this.watcher);
     this.authors = wanted;

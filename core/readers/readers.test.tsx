@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { doc, getDoc, orderBy, query, Timestamp, where } from '@/core/backend';
+import { BackendError, doc, getDoc, orderBy, query, Timestamp, where } from '@/core/backend';
 import { bookmarksRefOf, tweetsRef, usersRef } from '@/core/data/collections';
 import { databaseHandle } from '@/core/data/handles';
-import { deleteTweet, patchUserProfile } from '@/core/data/mutations';
+import { adjustReplyCount, deleteTweet, patchUserProfile } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
 import { makeRandomId } from '@/core/helpers';
 import { addPost, signUpMember } from '@/tests/setup/members';
@@ -265,6 +265,25 @@ describe('the author join', () => {
     feed.rerender({ disabled: true });
     expect(secondListens()).toEqual({ started: 1, open: 0 });
     expect(feed.result.current.data?.[0]?.user?.id).toBe(second.author.id);
+  });
+
+  it('gives no data while an author cannot be read, and subscribes to them anew at the reader’s next result', async () => {
+    const { author, ids } = await authorWithPosts(1);
+    const connection = databaseHandle.connection;
+    const listen = connection.listen.bind(connection);
+    let refusals = 1;
+    vi.spyOn(connection, 'listen').mockImplementation((target, onSnapshot, onError) => {
+      if ('doc' in target && target.doc === `users/${author.id}` && refusals-- > 0) {
+        queueMicrotask(() => onError(new BackendError('permission-denied', 'refused once')));
+        return () => {};
+      }
+      return listen(target, onSnapshot, onError);
+    });
+    const { result } = renderHook(() => useLiveDoc(doc(tweetsRef, ids[0]), { includeUser: true }));
+    await waitFor(() => expect(result.current).toEqual({ data: null, loading: false }), LONG);
+
+    await adjustReplyCount('increment', ids[0]);
+    await waitFor(() => expect(result.current.data).toMatchObject({ userReplies: 1, user: { id: author.id } }), LONG);
   });
 });
 

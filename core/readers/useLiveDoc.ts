@@ -36,9 +36,9 @@ export function useLiveDoc<T>(ref: DocumentReference<T>, options: DocReadOptions
     };
     // The newest record, shown with its author once that has come, and again at each change of the author.
     let newest: T | null = null;
-    const showJoined = () => {
+    const showJoined = (retry = false) => {
       if (newest === null) return;
-      const joined = authors.join([newest]);
+      const joined = authors.join([newest], { retry });
       if (joined !== WAITING) settle(joined?.[0] ?? null);
     };
     if (includeUser) authors.onChange = showJoined;
@@ -52,7 +52,7 @@ export function useLiveDoc<T>(ref: DocumentReference<T>, options: DocReadOptions
           if (includeUser) authors.join([]);
           settle(null);
         } else if (!includeUser) settle(record);
-        else showJoined();
+        else showJoined(true);
       },
       () => {
         newest = null;

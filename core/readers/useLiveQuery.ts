@@ -31,9 +31,9 @@ export function useLiveQuery<T>(query: Query<T>, options: ReadOptions = {}): Rea
     };
     // The newest snapshot's records, shown with their authors once every one has come, and again at each author's change.
     let newest: T[] | null = null;
-    const showJoined = () => {
+    const showJoined = (retry = false) => {
       if (newest === null) return;
-      const joined = authors.join(newest);
+      const joined = authors.join(newest, { retry });
       if (joined !== WAITING) settle(joined);
     };
     if (includeUser) authors.onChange = showJoined;
@@ -48,7 +48,7 @@ export function useLiveQuery<T>(query: Query<T>, options: ReadOptions = {}): Rea
         } else if (!includeUser) settle(records);
         else {
           newest = records;
-          showJoined();
+          showJoined(true);
         }
       },
       // A subscription that the backend ends leaves nothing to wait for.
