@@ -193,9 +193,7 @@ function restartLog(db: SqliteDatabase): void {
 export function refusalOf(err: unknown, dataDir: string, file = path.join(dataDir, DATABASE_FILE)): unknown {
   const code = (err as { code?: unknown }).code;
   if (typeof code !== 'string') return err;
-  if (code === 'SQLITE_FULL' || (code.startsWith('SQLITE_IOERR') && diskIsFull(dataDir))) {
-    return new StartRefusal(`The disk that holds ${dataDir} is full: free some space on it, then start again.`);
-  }
+  if (code === 'SQLITE_FULL' || (code.startsWith('SQLITE_IOERR') && diskIsFull(dataDir))) return diskFull(dataDir);
   if (code.startsWith('SQLITE_READONLY') || code.startsWith('SQLITE_CANTOPEN') || code === 'SQLITE_PERM') {
     return new StartRefusal(`${file} cannot be written: make the data folder ${dataDir} writable by this user, or set DATA_DIR to a folder that is.`);
   }
@@ -228,16 +226,20 @@ export function prepareDataFolder(dataDir: string): void {
     throw unwritable((err as NodeJS.ErrnoException).code ?? String(err));
   }
   const probe = path.join(dataDir, `.write-check-${process.pid}`);
+  let full = false;
   try {
     fs.writeFileSync(probe, '');
   } catch (err) {
     const code = (err as NodeJS.ErrnoException).code;
-    if (code === 'ENOSPC') throw new StartRefusal(`The disk that holds ${dataDir} is full: free some space on it, then start again.`);
-    throw unwritable(code ?? String(err));
+    if (code !== 'ENOSPC') throw unwritable(code ?? String(err));
+    full = true;
   } finally {
     fs.rmSync(probe, { force: true });
   }
+  if (full || diskIsFull(dataDir)) throw diskFull(dataDir);
 }
+
+const diskFull = (dataDir: string) => new StartRefusal(`The disk that holds ${dataDir} is full: free some space on it, then start again.`);
 
 /**
  * Opens the backend's one SQLite file. WAL with synchronous FULL: a commit
