@@ -213,15 +213,16 @@ describe('serving while the pages are built again', () => {
     try {
       const seen = new Set<string>();
       let swapped = false;
-      const swap = (async () => {
-        await new Promise((resolve) => setTimeout(resolve, 30));
+      const swap = () => {
         fs.symlinkSync('out.b', `${link}.next`);
         fs.renameSync(`${link}.next`, link);
         swapped = true;
-      })();
-      // Requests before, during and after the swap.
-      for (let after = 0; after < 10; after += swapped ? 1 : 0) {
-        const answers = await Promise.all(['/', '/_next/static/app.js'].map((p) => rawGet(site.base, p)));
+      };
+      // Requests before the swap, while it happens (it runs as they are being answered), and after.
+      for (let round = 0, after = 0; after < 10; round++, after += swapped ? 1 : 0) {
+        const pending = Promise.all(['/', '/_next/static/app.js'].map((p) => rawGet(site.base, p)));
+        if (round === 1) setTimeout(swap, 0);
+        const answers = await pending;
         for (const [i, res] of answers.entries()) {
           const file = i === 0 ? 'index.html' : '_next/static/app.js';
           expect(Number(res.headers['content-length'])).toBe(res.body.length);
@@ -230,7 +231,6 @@ describe('serving while the pages are built again', () => {
           seen.add(`${file} from ${path.basename(from!.dir)}`);
         }
       }
-      await swap;
       expect((await rawGet(site.base, '/home')).body.toString()).toBe('<p>a page that only the new build has</p>');
       expect((await rawGet(site.base, '/')).body.toString()).toBe(builds[1].pages['index.html']);
       expect([...seen].sort()).toEqual(['_next/static/app.js from out.a', '_next/static/app.js from out.b', 'index.html from out.a', 'index.html from out.b']);
