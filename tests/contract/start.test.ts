@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_RESET_PATH } from '../../core/backend/wire';
 import { BACKEND_SETTINGS, projectRoot } from '../../server/config';
 import { LOCK_FILE } from '../../server/folder-lock';
 import { canMount, freePort, run, runToEnd, shellEnv, withMount, type Run } from '../support/processes';
@@ -113,6 +114,8 @@ describe('npm start: building the pages', () => {
     // Without a site origin of one's own, it follows PORT; the framework's telemetry is off.
     expect(await page(first, '/home')).toContain(`NEXT_PUBLIC_SITE_ORIGIN=http://localhost:${first.port}\n`);
     expect(await page(first)).toContain('NEXT_TELEMETRY_DISABLED=1');
+    // The links the server writes follow it too.
+    expect(await page(first, `${PASSWORD_RESET_PATH}?token=unknown`)).toContain(`<a href="http://localhost:${first.port}/">`);
     started.child.kill('SIGINT');
     expect(await started.exited).toBe(0);
     expect(started.stdout).toMatch(/^Lumenvale stopped; its data is kept in .+\.$/m);
