@@ -11,6 +11,8 @@ const backend = {
   NEXT_PUBLIC_BACKEND_APP_ID: '1:42:web:app',
 };
 
+const envOf = (extra: Record<string, string>) => ({ ...backend, ...extra }) as unknown as NodeJS.ProcessEnv;
+
 describe('the server settings', () => {
   it.each([
     [{}, 'http://localhost:3000'],
@@ -21,7 +23,7 @@ describe('the server settings', () => {
     [{ HOST: 'fd00::7', PORT: '8080' }, 'http://[fd00::7]:8080'],
     [{ PORT: '3101', NEXT_PUBLIC_SITE_ORIGIN: 'https://site.example/' }, 'https://site.example'],
   ])('takes the site origin from %j: %s', (env, origin) => {
-    expect(readSettings({ ...backend, ...env } as NodeJS.ProcessEnv).siteOrigin).toBe(origin);
+    expect(readSettings(envOf(env)).siteOrigin).toBe(origin);
   });
 
   it.each([
@@ -29,6 +31,6 @@ describe('the server settings', () => {
     [{ PORT: '-1' }, 'PORT is "-1", which is no port: set PORT in .env.local or the environment to a whole number from 1 to 65535.'],
     [{ SCRYPT_N: '1000' }, 'SCRYPT_N is 1000, not a power of two: set SCRYPT_N in .env.local or the environment to one, such as 131072.'],
   ])('refuses %j in one line', (env, line) => {
-    expect(() => readSettings({ ...backend, ...env } as NodeJS.ProcessEnv)).toThrow(new StartRefusal(line));
+    expect(() => readSettings(envOf(env))).toThrow(new StartRefusal(line));
   });
 });
