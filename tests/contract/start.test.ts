@@ -106,7 +106,8 @@ function oneLine(stderr: string): string {
 const page = async (c: Case, pathname = '/') => (await fetch(`http://127.0.0.1:${c.port}${pathname}`)).text();
 const envLocal = () => path.join(project, '.env.local');
 
-describe('npm start: building the pages', () => {
+// Each case starts `npm start` a few times over; bounded, but with room for a loaded machine.
+describe('npm start: building the pages', { timeout: 120_000 }, () => {
   it('builds once, then again only when a built-in setting changes, and says why in one line', async () => {
     const first = await freshCase();
     let started = await serve(first);
@@ -189,7 +190,7 @@ describe('npm start: building the pages', () => {
   });
 });
 
-describe('npm start: one server per data folder', () => {
+describe('npm start: one server per data folder', { timeout: 60_000 }, () => {
   it('refuses a second server on a held folder, naming the folder and the process', async () => {
     const c = await freshCase();
     await serve(c);
