@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Timestamp } from '../core/backend/timestamp';
@@ -6,7 +5,9 @@ import { PASSWORD_RESET_PATH } from '../core/backend/wire';
 import { createResetPageHandler } from './auth/reset-page';
 import { createAuthService, type LocalAuthService } from './auth/service';
 import type { ServerSettings } from './config';
-import { openDatabase } from './database';
+import { openDatabase, prepareDataFolder, refusalOf } from './database';
+import { StartRefusal } from './errors';
+import { lockDataFolder } from './folder-lock';
 import { createPageHandler } from './http/pages';
 import { createTrendsHandler, TRENDS_PATH, type TickerSummary } from './http/trends';
 import { LiveRegistry } from './live/registry';
@@ -43,27 +44,39 @@ export interface StartOptions {
  */
 export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
   const log = options.log ?? consoleLogger;
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  prepareDataFolder(settings.dataDir);
+  // One server per data folder: a second one would miss the first one's commits in its live queries.
+  const release = lockDataFolder(settings.dataDir);
 
   // One handle for every module that keeps data in the database.
-  const db = openDatabase(settings.dataDir);
-  const auth = createAuthService({ db, settings, log });
-  const store = new DocumentStore(db, {
-    rules: options.rules ?? accessRules,
-    adminUsername: settings.adminUsername,
-    adminAccount: () => (settings.adminEmail ? auth.accountIdOf(settings.adminEmail) : null),
-    log,
-  });
+  let db: ReturnType<typeof openDatabase> | null = null;
+  let auth: LocalAuthService;
+  let store: DocumentStore;
+  let storage: ReturnType<typeof createFileStorage>;
+  try {
+    db = openDatabase(settings.dataDir);
+    auth = createAuthService({ db, settings, log });
+    store = new DocumentStore(db, {
+      rules: options.rules ?? accessRules,
+      adminUsername: settings.adminUsername,
+      adminAccount: () => (settings.adminEmail ? auth.accountIdOf(settings.adminEmail) : null),
+      log,
+    });
+    // A member uploads into their own folder; the administrator, who edits other
+    // members' profiles, into any.
+    const adminMayWrite: CanWrite = (session, folderUid) =>
+      canWriteFile(
+        session.account.uid,
+        holdsAdminUsername(store.get(TRUSTED, `users/${session.account.uid}`)?.data ?? null, settings.adminUsername),
+        folderUid,
+      );
+    storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite ?? adminMayWrite });
+  } catch (err) {
+    db?.close();
+    release();
+    throw refusalOf(err, settings.dataDir);
+  }
   const live = new LiveRegistry(store, log);
-  // A member uploads into their own folder; the administrator, who edits other
-  // members' profiles, into any.
-  const adminMayWrite: CanWrite = (session, folderUid) =>
-    canWriteFile(
-      session.account.uid,
-      holdsAdminUsername(store.get(TRUSTED, `users/${session.account.uid}`)?.data ?? null, settings.adminUsername),
-      folderUid,
-    );
-  const storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite ?? adminMayWrite });
   const trends = createTrendsHandler(() =>
     store.query(TRUSTED, { collection: 'tickers', where: [], orderBy: [], limit: null }).map((doc): TickerSummary => {
       const { tweets, updatedAt } = doc.data;
@@ -106,7 +119,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
     sockets.close();
     live.close();
     db.close();
-    throw err;
+    release();
+    throw listenRefusal(err, settings);
   }
   const port = (server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
@@ -127,6 +141,23 @@ export async function startServer(settings: ServerSettings, options: StartOption
       });
       live.close();
       db.close();
+      release();
     },
   };
+}
+
+/** Says what to do when the port cannot be opened. */
+function listenRefusal(err: unknown, settings: ServerSettings): unknown {
+  const where = `in .env.local or the environment`;
+  switch ((err as NodeJS.ErrnoException).code) {
+    case 'EADDRINUSE':
+      return new StartRefusal(`Port ${settings.port} on ${settings.host} is in use by another program: stop it, or set PORT ${where} to a free port.`);
+    case 'EACCES':
+      return new StartRefusal(`Port ${settings.port} on ${settings.host} may not be opened by this user: set PORT ${where} to a port from 1024 to 65535.`);
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return new StartRefusal(`HOST ${settings.host} is no address of this machine: set HOST ${where} to one, such as 127.0.0.1.`);
+    default:
+      return err;
+  }
 }

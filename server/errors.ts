@@ -23,3 +23,14 @@ export function toWireError(err: unknown): WireError {
   if (err instanceof Failure) return err.toWire();
   return { code: 'internal', message: 'The server could not complete the request.' };
 }
+
+/**
+ * A start refused for a reason the operator can mend: its message is one line
+ * that names the setting, folder or file and what to do.
+ */
+export class StartRefusal extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartRefusal';
+  }
+}

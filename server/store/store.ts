@@ -62,11 +62,11 @@ export class DocumentStore {
     private readonly db: SqliteDatabase,
     options: StoreOptions,
   ) {
-    this.tables = new DocumentTables(db, options.indexes ?? DECLARED_INDEXES);
+    this.log = options.log ?? consoleLogger;
+    this.tables = new DocumentTables(db, options.indexes ?? DECLARED_INDEXES, this.log);
     this.rules = options.rules;
     this.adminUsername = options.adminUsername;
     this.adminAccount = options.adminAccount ?? (() => null);
-    this.log = options.log ?? consoleLogger;
     const saved = this.tables.meta(CLOCK_KEY);
     const [s, ns] = saved ? saved.split(':').map(Number) : [0, 0];
     this.lastCommitTime = new Timestamp(s, ns);

@@ -40,13 +40,14 @@ const signsIn = (email: string, password: string) =>
   );
 
 describe('the password reset page', () => {
-  it('shows a form without script, under headers that forbid everything else', async () => {
+  it('shows a form without script, under headers that forbid everything else, framing by other sites included', async () => {
     const { ticket } = await resetTicket('form@example.com');
     const res = await openPage(ticket);
     expect(res.status).toBe(200);
-    expect(Object.fromEntries(['content-type', 'content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control'].map((h) => [h, res.headers.get(h)]))).toEqual({
+    expect(Object.fromEntries(['content-type', 'content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy', 'cache-control'].map((h) => [h, res.headers.get(h)]))).toEqual({
       'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
+      'x-frame-options': 'SAMEORIGIN',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'cache-control': 'no-store',
