@@ -48,10 +48,15 @@ export async function startServer(settings: ServerSettings, options: StartOption
   // One handle for every module that keeps data in the database.
   const db = openDatabase(settings.dataDir);
   const auth = createAuthService({ db, settings, log });
+  // Known once the server listens; file addresses name it or the public origin.
+  let servedOrigin: string | null = null;
   const store = new DocumentStore(db, {
     rules: options.rules ?? accessRules,
     adminUsername: settings.adminUsername,
     adminAccount: () => (settings.adminEmail ? auth.accountIdOf(settings.adminEmail) : null),
+    accountProfile: (uid) => auth.profileOf(uid),
+    defaultAvatarUrl: settings.defaultAvatarUrl,
+    storageOrigins: () => (servedOrigin ? [settings.siteOrigin, servedOrigin] : [settings.siteOrigin]),
     log,
   });
   const live = new LiveRegistry(store, log);
@@ -111,6 +116,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
   const port = (server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${hostForUrl}:${port}`;
+  servedOrigin = url;
   log.info(`Lumenvale is serving on ${url} (data in ${settings.dataDir})`);
 
   return {
