@@ -53,6 +53,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
   let auth: LocalAuthService;
   let store: DocumentStore;
   let storage: ReturnType<typeof createFileStorage>;
+  // Known once the server listens; file addresses name it or the public origin.
+  let servedOrigin: string | null = null;
   try {
     db = openDatabase(settings.dataDir);
     auth = createAuthService({ db, settings, log });
@@ -60,6 +62,9 @@ export async function startServer(settings: ServerSettings, options: StartOption
       rules: options.rules ?? accessRules,
       adminUsername: settings.adminUsername,
       adminAccount: () => (settings.adminEmail ? auth.accountIdOf(settings.adminEmail) : null),
+      accountProfile: (uid) => auth.profileOf(uid),
+      defaultAvatarUrl: settings.defaultAvatarUrl,
+      storageOrigins: () => (servedOrigin ? [settings.siteOrigin, servedOrigin] : [settings.siteOrigin]),
       log,
     });
     // A member uploads into their own folder; the administrator, who edits other
@@ -125,6 +130,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
   const port = (server.address() as AddressInfo).port;
   const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const url = `http://${hostForUrl}:${port}`;
+  servedOrigin = url;
   log.info(`Lumenvale is serving on ${url} (data in ${settings.dataDir})`);
 
   return {

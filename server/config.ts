@@ -22,6 +22,8 @@ export interface ServerSettings {
   adminEmail: string;
   /** The public origin, used for links the server writes (password reset). */
   siteOrigin: string;
+  /** The avatar the first sign-in gives a member whose account has no photo (the pages' setting of the same name). */
+  defaultAvatarUrl: string;
   /** scrypt cost parameter N for new password hashes. */
   scryptN: number;
 }
@@ -115,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     adminUsername: env.NEXT_PUBLIC_ADMIN_USERNAME ?? '',
     adminEmail: env.ADMIN_EMAIL ?? '',
     siteOrigin: (env.NEXT_PUBLIC_SITE_ORIGIN || siteOriginFor(host, port)).replace(/\/+$/, ''),
+    defaultAvatarUrl: env.NEXT_PUBLIC_DEFAULT_AVATAR_URL ?? '',
     scryptN: integer(env.SCRYPT_N, 131072, 'SCRYPT_N'),
     ...overrides,
   };

@@ -198,8 +198,9 @@ describe('bookmarks', () => {
 
 describe('the member’s own record', () => {
   it('pins a post and unpins whatever post is pinned', async () => {
-    await setPinnedTweet('pin', bob.id, 'first-post');
-    expect((await readUser(bob.id)).pinnedTweet).toBe('first-post');
+    const post = await addPost(bob.id);
+    await setPinnedTweet('pin', bob.id, post.id);
+    expect((await readUser(bob.id)).pinnedTweet).toBe(post.id);
 
     await setPinnedTweet('unpin', bob.id, 'another-post');
     expect((await readUser(bob.id)).pinnedTweet).toBeNull();
@@ -254,8 +255,12 @@ describe('the member’s own record', () => {
 describe('posts', () => {
   it('moves the reply count, and resolves without a write once the post is deleted', async () => {
     const post = await addPost(bob.id);
+    // The count follows the replies stored, as the composer and the post menu write them.
+    const parent = { id: post.id, username: (await readUser(bob.id)).username };
+    const replies = [await addPost(bob.id, { parent }), await addPost(bob.id, { parent })];
     await adjustReplyCount('increment', post.id);
     await adjustReplyCount('increment', post.id);
+    await deleteTweet(replies[0].id);
     await adjustReplyCount('decrement', post.id);
     expect((await readPost(post.id)).userReplies).toBe(1);
 
@@ -295,10 +300,12 @@ describe('queries', () => {
 
 describe('updateTickerIndex', () => {
   const freshTicker = () => `$T${makeRandomId().toUpperCase()}`;
+  // A post is indexed under the tickers its text names.
+  const postNaming = (...names: string[]) => addPost(bob.id, { text: `about ${names.join(' ')}` });
 
   it('creates a new ticker with both times set, and appends to a known one once', async () => {
-    const [first, second] = await Promise.all([addPost(bob.id), addPost(bob.id)]);
     const name = freshTicker();
+    const [first, second] = await Promise.all([postNaming(name), postNaming(name)]);
 
     await updateTickerIndex('add', [name], first.id);
     const created = await readTicker(name);
@@ -313,8 +320,8 @@ describe('updateTickerIndex', () => {
   });
 
   it('removes every occurrence and keeps the record when its list empties', async () => {
-    const post = await addPost(bob.id);
     const name = freshTicker();
+    const post = await postNaming(name);
     await updateTickerIndex('add', [name], post.id);
     const before = await readTicker(name);
 
@@ -331,8 +338,8 @@ describe('updateTickerIndex', () => {
   });
 
   it('counts a repeated name as one mention, and writes nothing for no names', async () => {
-    const post = await addPost(bob.id);
     const [repeated, other] = [freshTicker(), freshTicker()];
+    const post = await postNaming(repeated, other);
 
     await updateTickerIndex('add', [repeated, other, repeated], post.id);
     expect((await readTicker(repeated))?.tweets).toEqual([post.id]);
@@ -342,8 +349,8 @@ describe('updateTickerIndex', () => {
   });
 
   it('keeps every post when several name the same ticker at once', async () => {
-    const posts = await Promise.all(Array.from({ length: 4 }, () => addPost(bob.id)));
     const name = freshTicker();
+    const posts = await Promise.all(Array.from({ length: 4 }, () => postNaming(name)));
 
     await Promise.all(posts.map((post) => updateTickerIndex('add', [name], post.id)));
     expect([...(await readTicker(name))!.tweets].sort()).toEqual(posts.map((post) => post.id).sort());

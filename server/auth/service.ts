@@ -48,7 +48,17 @@ export interface LocalAuthService extends AuthService {
   completePasswordReset(token: string, password: string): Promise<void>;
   /** The id of the account with this e-mail address (compared case-insensitively), or null. */
   accountIdOf(email: string): string | null;
+  /** The display name and photo of an account, as the first sign-in copies them; null for no such account. */
+  profileOf(uid: string): AccountProfile | null;
+  /**
+   * Gives an account the display name and photo that an identity provider
+   * would. The local backend has no such provider, so only its operator (and
+   * tests standing in for one) calls this; no frame reaches it.
+   */
+  setProfile(uid: string, profile: AccountProfile): void;
 }
+
+export type AccountProfile = Pick<Account, 'displayName' | 'photoURL'>;
 
 export interface AuthServiceOptions {
   db: SqliteDatabase;
@@ -137,6 +147,11 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
     emailOf: db.prepare<[string], { email: string }>('SELECT email FROM auth_accounts WHERE uid = ?'),
   };
 
+  const profileStatements = {
+    get: db.prepare<[string], { display_name: string | null; photo_url: string | null }>('SELECT display_name, photo_url FROM auth_accounts WHERE uid = ?'),
+    set: db.prepare<[string | null, string | null, string]>('UPDATE auth_accounts SET display_name = ?, photo_url = ? WHERE uid = ?'),
+  };
+
   const throttle = new FailureThrottle(now);
   const endedListeners: Array<(sessionIds: string[]) => void> = [];
   const outboxPath = path.join(settings.dataDir, OUTBOX_FILE);
@@ -187,6 +202,15 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
   return {
     accountIdOf(email) {
       return statements.accountByEmail.get(emailKey(email))?.uid ?? null;
+    },
+
+    profileOf(uid) {
+      const row = profileStatements.get.get(uid);
+      return row ? { displayName: row.display_name, photoURL: row.photo_url } : null;
+    },
+
+    setProfile(uid, { displayName, photoURL }) {
+      if (profileStatements.set.run(displayName, photoURL, uid).changes !== 1) throw new Error(`No account ${uid}`);
     },
 
     async resume(token) {
