@@ -106,8 +106,25 @@ export class ClientConnection {
     }
   }
 
-  /** Handles one frame; returns a promise only for frames that change the session. */
+  /**
+   * Handles one frame; returns a promise only for frames that change the
+   * session. Never throws nor rejects: client input must not end the process.
+   */
   private handle(text: string): Promise<void> | void {
+    try {
+      return this.handleFrame(text)?.catch((err: unknown) => this.abort(err));
+    } catch (err) {
+      this.abort(err);
+    }
+  }
+
+  /** Something failed that has no request to answer: the socket closes, the server goes on. */
+  private abort(err: unknown): void {
+    this.deps.log.error('A client frame could not be handled', err);
+    this.ws.close(1008, 'The frame could not be handled');
+  }
+
+  private handleFrame(text: string): Promise<void> | void {
     if (this.closed) return;
     const outcome = parseClientFrame(text);
     if (outcome.kind === 'unreadable') {

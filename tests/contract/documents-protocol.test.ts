@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MAX_FRAME_BYTES, WS_PATH, type ServerFrame } from '../../core/backend/wire';
 import type { TestBackend } from '../support/backend';
+import { malformedFrames, PROCESS_ENDING_FRAMES } from '../support/frame-shapes';
 import { startDocumentsBackend } from './client';
 
 /** A bare socket that speaks frames directly, to send what no client would. */
@@ -74,6 +75,34 @@ describe('frames the server refuses', () => {
     const s = await RawSocket.open(backend.url);
     s.ws.send(text);
     expect(await s.closed).toBe(1007);
+    await stillServing();
+  });
+
+  it.each(PROCESS_ENDING_FRAMES)('refuses %s sent before any hello, and the socket and the server go on', async (text) => {
+    const s = await RawSocket.open(backend.url);
+    s.ws.send(text);
+    const r = await s.result(1);
+    expect(!r.ok && r.error.code).toBe('invalid-argument');
+    await s.hello(backend);
+    expect((await s.request({ t: 'get', id: 2, path: 'notes/kept' })).ok).toBe(true);
+    s.ws.close();
+    await stillServing();
+  });
+
+  it('answers each frame of a table of odd types in every field of every frame kind, on a socket that stays open', async () => {
+    const s = await RawSocket.open(backend.url);
+    await s.hello(backend);
+    const frames = malformedFrames();
+    for (const frame of frames) s.ws.send(frame.text);
+    const results = await Promise.all(frames.map((frame) => s.result(frame.id)));
+    const wronglyTaken = frames.filter((frame, i) => {
+      const r = results[i];
+      return frame.refusedByParser && (r.ok || r.error.code !== 'invalid-argument');
+    });
+    expect(wronglyTaken.map((frame) => frame.name)).toEqual([]);
+    expect(s.ws.readyState).toBe(WebSocket.OPEN);
+    expect((await s.request({ t: 'get', id: frames.length + 1, path: 'notes/kept' })).ok).toBe(true);
+    s.ws.close();
     await stillServing();
   });
 
