@@ -5,7 +5,7 @@ import { Timestamp } from '../core/backend/timestamp';
 import { PASSWORD_RESET_PATH } from '../core/backend/wire';
 import { createResetPageHandler } from './auth/reset-page';
 import { createAuthService, type LocalAuthService } from './auth/service';
-import type { ServerSettings } from './config';
+import { serverAddress, type ServerSettings } from './config';
 import { openDatabase } from './database';
 import { createPageHandler } from './http/pages';
 import { createTrendsHandler, TRENDS_PATH, type TickerSummary } from './http/trends';
@@ -41,7 +41,9 @@ export interface StartOptions {
  * Starts the local backend: the exported pages and the backend's services on
  * one origin. Resolves once the server listens.
  */
-export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+export async function startServer(given: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+  // A copy: the site origin may be filled in below, once the address is known.
+  const settings = { ...given };
   const log = options.log ?? consoleLogger;
   fs.mkdirSync(settings.dataDir, { recursive: true });
 
@@ -109,8 +111,8 @@ export async function startServer(settings: ServerSettings, options: StartOption
     throw err;
   }
   const port = (server.address() as AddressInfo).port;
-  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const url = `http://${hostForUrl}:${port}`;
+  const url = serverAddress(settings.host, port);
+  if (!settings.siteOrigin) settings.siteOrigin = url;
   log.info(`Lumenvale is serving on ${url} (data in ${settings.dataDir})`);
 
   return {

@@ -19,13 +19,21 @@ export interface ServerSettings {
    * username would become the administrator.
    */
   adminEmail: string;
-  /** The public origin, used for links the server writes (password reset). */
+  /**
+   * The public origin, used for the addresses the server writes (password
+   * reset links, download addresses) and to know the site's own pages at the
+   * socket's handshake. Empty: the address the server listens on (for servers
+   * on a port the system picks, as in tests).
+   */
   siteOrigin: string;
   /** scrypt cost parameter N for new password hashes. */
   scryptN: number;
 }
 
 export const projectRoot = path.resolve(__dirname, '..');
+
+/** The address a server listening on host and port serves on: http://host:port. */
+export const serverAddress = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
 let loaded = false;
 

@@ -31,6 +31,8 @@ export async function startTestBackend(
     dataDir,
     pagesDir: path.join(projectRoot, 'out'),
     scryptN: 1024,
+    // The server's own address, known once it listens: its download addresses and links point at it.
+    siteOrigin: '',
     ...options.settings,
   });
   const { dataDir: _ignored, settings: _s, ...startOptions } = options;
@@ -45,7 +47,7 @@ export async function startTestBackend(
     server,
     url: server.url,
     dataDir,
-    settings,
+    settings: server.settings,
     stop,
     async close() {
       await stop();
