@@ -28,6 +28,12 @@ export interface ServerSettings {
   siteOrigin: string;
   /** scrypt cost parameter N for new password hashes. */
   scryptN: number;
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number;
+  /** Sign-ups one peer (one network address) may make in an hour. */
+  signUpsPerPeerHour: number;
+  /** The bytes each member may keep in the file storage, in MiB. */
+  storageQuotaMB: number;
 }
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -63,8 +69,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     adminEmail: env.ADMIN_EMAIL ?? '',
     siteOrigin: (env.NEXT_PUBLIC_SITE_ORIGIN || 'http://localhost:3000').replace(/\/+$/, ''),
     scryptN: integer(env.SCRYPT_N, 131072, 'SCRYPT_N'),
+    sessionIdleDays: integer(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS'),
+    signUpsPerPeerHour: integer(env.SIGNUPS_PER_PEER_HOUR, 20, 'SIGNUPS_PER_PEER_HOUR'),
+    storageQuotaMB: integer(env.STORAGE_QUOTA_MB, 200, 'STORAGE_QUOTA_MB'),
     ...overrides,
   };
+  for (const [name, value] of [
+    ['SESSION_IDLE_DAYS', settings.sessionIdleDays],
+    ['SIGNUPS_PER_PEER_HOUR', settings.signUpsPerPeerHour],
+    ['STORAGE_QUOTA_MB', settings.storageQuotaMB],
+  ] as const) {
+    if (value < 1) throw new Error(`Setting ${name} must be at least 1, got ${value}`);
+  }
   if (!settings.apiKey || !settings.projectId) {
     throw new Error('The backend project is not set: NEXT_PUBLIC_BACKEND_API_KEY and NEXT_PUBLIC_BACKEND_PROJECT_ID are required');
   }

@@ -1,51 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { MAX_FRAME_BYTES, WS_PATH, type ServerFrame } from '../../core/backend/wire';
+import { MAX_FRAME_BYTES } from '../../core/backend/wire';
 import type { TestBackend } from '../support/backend';
 import { malformedFrames, PROCESS_ENDING_FRAMES } from '../support/frame-shapes';
+import { RawSocket } from '../support/raw-socket';
 import { startDocumentsBackend } from './client';
-
-/** A bare socket that speaks frames directly, to send what no client would. */
-class RawSocket {
-  private readonly frames: ServerFrame[] = [];
-  private waiters: Array<() => void> = [];
-  readonly closed: Promise<number>;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as ServerFrame);
-      this.waiters.splice(0).forEach((w) => w());
-    });
-    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
-  }
-
-  static async open(url: string): Promise<RawSocket> {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + WS_PATH);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new RawSocket(ws);
-  }
-
-  async result(id: number): Promise<Extract<ServerFrame, { t: 'result' }>> {
-    for (;;) {
-      const found = this.frames.find((f) => f.t === 'result' && f.id === id);
-      if (found) return found as Extract<ServerFrame, { t: 'result' }>;
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
-  }
-
-  async request(frame: Record<string, unknown> & { id: number }) {
-    this.ws.send(JSON.stringify(frame));
-    return this.result(frame.id);
-  }
-
-  async hello(backend: TestBackend) {
-    const r = await this.request({ t: 'hello', id: 0, apiKey: backend.settings.apiKey, projectId: backend.settings.projectId, token: null });
-    expect(r.ok).toBe(true);
-  }
-}
 
 describe('frames the server refuses', () => {
   let backend: TestBackend;

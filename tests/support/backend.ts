@@ -33,6 +33,8 @@ export async function startTestBackend(
     scryptN: 1024,
     // The server's own address, known once it listens: its download addresses and links point at it.
     siteOrigin: '',
+    // Every test signs up from the loopback address; those of the limit set their own.
+    signUpsPerPeerHour: 1_000_000,
     ...options.settings,
   });
   const { dataDir: _ignored, settings: _s, ...startOptions } = options;
