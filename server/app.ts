@@ -65,7 +65,7 @@ export async function startServer(given: ServerSettings, options: StartOptions =
       holdsAdminUsername(store.get(TRUSTED, `users/${session.account.uid}`)?.data ?? null, settings.adminUsername),
       folderUid,
     );
-  const storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite ?? adminMayWrite });
+  const storage = createFileStorage({ db, settings, auth, isMember: (uid) => auth.hasAccount(uid), log, canWrite: options.canWrite ?? adminMayWrite });
   const trends = createTrendsHandler(() =>
     store.query(TRUSTED, { collection: 'tickers', where: [], orderBy: [], limit: null }).map((doc): TickerSummary => {
       const { tweets, updatedAt } = doc.data;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PASSWORD_RESET_PATH } from '../../core/backend/wire';
 import type { ServerSettings } from '../config';
 import { migrate, type SqliteDatabase } from '../database';
-import { Failure } from '../errors';
+import { Failure, isDiskFull } from '../errors';
 import type { Account, AuthService, Logger, Peer, Session } from '../types';
 import { hashPassword, verifyPassword } from './password';
 import { authMigrations } from './schema';
@@ -56,6 +56,8 @@ export interface LocalAuthService extends AuthService {
   completePasswordReset(token: string, password: string): Promise<void>;
   /** The id of the account with this e-mail address (compared case-insensitively), or null. */
   accountIdOf(email: string): string | null;
+  /** Whether an account with this id exists. */
+  hasAccount(uid: string): boolean;
 }
 
 export interface AuthServiceOptions {
@@ -118,6 +120,19 @@ function checkNewPassword(password: string): void {
   }
 }
 
+/**
+ * Runs a write that only keeps the books (when a session was last seen); on
+ * a full disk it is left out, so that members can still resume their
+ * sessions and read.
+ */
+function whenThereIsRoom(write: () => unknown): void {
+  try {
+    write();
+  } catch (err) {
+    if (!isDiskFull(err)) throw err;
+  }
+}
+
 const isUniqueViolation = (err: unknown) => err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE';
 
 export function createAuthService({ db, settings, log, now = Date.now }: AuthServiceOptions): LocalAuthService {
@@ -145,6 +160,7 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
     insertTicket: db.prepare<[Buffer, string, number]>('INSERT INTO auth_reset_tickets (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
     ticket: db.prepare<[Buffer], TicketRow>('SELECT uid, expires_at, used FROM auth_reset_tickets WHERE token_hash = ?'),
     useTicket: db.prepare<[Buffer, number]>('UPDATE auth_reset_tickets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?'),
+    emailOf: db.prepare<[string], { email: string }>('SELECT email FROM auth_accounts WHERE uid = ?'),
     useTicketsOf: db.prepare<[string]>('UPDATE auth_reset_tickets SET used = 1 WHERE uid = ? AND used = 0'),
   };
 
@@ -232,16 +248,20 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
       return statements.accountByEmail.get(emailKey(email))?.uid ?? null;
     },
 
+    hasAccount(uid) {
+      return statements.emailOf.get(uid) !== undefined;
+    },
+
     async resume(token) {
       if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return null;
       const row = statements.sessionByToken.get(hashToken(token));
       if (!row) return null;
       const time = now();
       if (time - row.last_seen_at >= idleMs) {
-        statements.deleteSession.run(row.session_id);
+        whenThereIsRoom(() => statements.deleteSession.run(row.session_id));
         return null;
       }
-      if (time - row.last_seen_at >= LAST_SEEN_RESOLUTION_MS) statements.touchSession.run(time, row.session_id);
+      if (time - row.last_seen_at >= LAST_SEEN_RESOLUTION_MS) whenThereIsRoom(() => statements.touchSession.run(time, row.session_id));
       return { account: toAccount(row), sessionId: row.session_id };
     },
 

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ServerFrame, WireAccount, WireError } from '../../core/backend/wire';
 import type { ServerSettings } from '../config';
-import { Failure, toWireError } from '../errors';
+import { Failure, isDiskFull, toWireError } from '../errors';
 import type { LiveRegistry, LiveTarget, Subscription } from '../live/registry';
 import type { DocumentRecord } from '../store/database';
 import type { DocumentStore } from '../store/store';
@@ -274,7 +274,8 @@ export class ClientConnection {
   }
 
   private fail(id: number, err: unknown): void {
-    if (!(err instanceof Failure)) this.deps.log.error('A request failed unexpectedly', err);
+    if (isDiskFull(err)) this.deps.log.warn(`A request was refused: the disk is full (${err instanceof Error ? err.message : String(err)})`);
+    else if (!(err instanceof Failure)) this.deps.log.error('A request failed unexpectedly', err);
     const error: WireError = toWireError(err);
     this.send({ t: 'result', id, ok: false, error });
   }
