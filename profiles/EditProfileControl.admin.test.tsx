@@ -17,7 +17,7 @@ let app: {
   backend: typeof import('@/core/backend');
   data: typeof import('@/core/data');
   settings: typeof import('@/core/settings');
-  profile: typeof import('./testProfile');
+  profile: typeof import('@/tests/support/profile');
 };
 
 beforeAll(async () => {
@@ -27,7 +27,7 @@ beforeAll(async () => {
     import('@/core/backend'),
     import('@/core/data'),
     import('@/core/settings'),
-    import('./testProfile'),
+    import('@/tests/support/profile'),
   ]);
   app = { backend: backendModule, data, settings, profile };
   profile.stubBrowserParts();

@@ -7,7 +7,7 @@ import type { UserDocument } from '@/core/data/types';
 import { deleteTweet } from '@/core/data/mutations';
 import { addPost, signUpMember } from '@/tests/setup/members';
 import { usePagedQuery, type PagingOptions } from './index';
-import { isHidden, observedElements, observedSentinel, placeSentinel, StubObserver } from './testViewport';
+import { isHidden, observedElements, observedSentinel, placeSentinel, StubObserver } from '@/tests/support/viewport';
 
 const LONG = { timeout: 8000 };
 

@@ -7,8 +7,8 @@ import { useLiveDoc } from '@/core/readers';
 import { authHandle } from '@/core/data/handles';
 import { siteOrigin } from '@/core/format';
 import { ensureUserDocument } from '@/core/session';
-import { until } from '@/frame/layout/testSession';
-import { LivePostCard, renderSignedIn } from '@/posts/card/testPosts';
+import { until } from '@/tests/support/session';
+import { LivePostCard, renderSignedIn } from '@/tests/support/posts';
 import { TEST_PASSWORD, addPost, signUpAccount, signUpMember } from '@/tests/setup/members';
 import { PostActionBar } from './PostActionBar';
 

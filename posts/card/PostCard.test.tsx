@@ -8,7 +8,7 @@ import { blockExplorerOrigin } from '@/core/settings';
 import { ensureUserDocument } from '@/core/session';
 import { TEST_PASSWORD, signUpAccount, signUpMember } from '@/tests/setup/members';
 import { PostCard } from './PostCard';
-import { postRecord, renderSignedIn } from './testPosts';
+import { postRecord, renderSignedIn } from '@/tests/support/posts';
 import { walletLabel } from './walletLabel';
 
 // Signed in as `viewer` throughout. `ann` writes the posts; `pam` is the

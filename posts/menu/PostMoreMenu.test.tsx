@@ -19,8 +19,8 @@ import {
 } from '@/core/data';
 import { authHandle } from '@/core/data/handles';
 import { ensureUserDocument } from '@/core/session';
-import { until } from '@/frame/layout/testSession';
-import { LivePostCard, renderSignedIn } from '@/posts/card/testPosts';
+import { until } from '@/tests/support/session';
+import { LivePostCard, renderSignedIn } from '@/tests/support/posts';
 import { TEST_PASSWORD, addPost, signUpAccount } from '@/tests/setup/members';
 import { PostMoreMenu, type PostMoreMenuProps } from './PostMoreMenu';
 

@@ -4,7 +4,7 @@ import { likeAction, saveUsername } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
 import Hashtag from '@/pages/hashtag';
 import { addPost, signUpMember } from '@/tests/setup/members';
-import { renderPage, stubTrends, untilScrolledTo } from './testPage';
+import { renderPage, stubTrends, untilScrolledTo } from '@/tests/support/page';
 
 // A tag that no other test file's posts hold, in mixed case as an address may carry it.
 const tag = `Tg${Math.random().toString(36).slice(2, 8)}`;

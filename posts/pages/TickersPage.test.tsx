@@ -2,10 +2,10 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteTweet, likeAction, saveUsername, updateTickerIndex } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
-import { until } from '@/frame/layout/testSession';
+import { until } from '@/tests/support/session';
 import Tickers from '@/pages/tickers';
 import { addPost, signUpMember } from '@/tests/setup/members';
-import { renderPage, stubTrends } from './testPage';
+import { renderPage, stubTrends } from '@/tests/support/page';
 
 // Ticker words that no other test file uses; tickers are stored in upper case.
 const word = `tk${Math.random().toString(36).slice(2, 7)}`;

@@ -4,9 +4,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { deleteTweet, saveUsername } from '@/core/data/mutations';
 import { scrollTopLater } from '@/core/helpers';
 import type { UserDocument } from '@/core/data/types';
-import { until } from '@/frame/layout/testSession';
+import { until } from '@/tests/support/session';
 import Post from '@/pages/tweet/[id]';
-import { renderPage, stubTrends } from '@/posts/pages/testPage';
+import { renderPage, stubTrends } from '@/tests/support/page';
 import { addPost, signUpMember } from '@/tests/setup/members';
 
 // Ann is signed in throughout and writes every post: the thread under `top`,

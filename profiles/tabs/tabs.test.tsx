@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { deleteTweet, likeAction, patchUserProfile, retweetAction, setPinnedTweet } from '@/core/data';
 import { delay } from '@/core/helpers';
 import { addPost } from '@/tests/setup/members';
-import { makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from '../testProfile';
+import { makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from '@/tests/support/profile';
 import { ProfileLikesPage } from './ProfileLikesPage';
 import { ProfileMediaPage } from './ProfileMediaPage';
 import { ProfilePostsPage } from './ProfilePostsPage';

@@ -318,7 +318,7 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
     },
 
     async signInFederated(provider) {
-      throw new Failure('auth/operation-not-allowed', `Signing in with ${provider === 'google' || provider === 'twitter' ? provider : 'that provider'} is not available on this server.`);
+      throw new Failure('auth/operation-not-allowed', `Signing in with ${provider === 'google' || provider === 'birdsong' ? provider : 'that provider'} is not available on this server.`);
     },
 
     async signOut(sessionId) {

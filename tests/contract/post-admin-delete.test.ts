@@ -23,7 +23,7 @@ let app: {
   handles: typeof import('@/core/data/handles');
   session: typeof import('@/core/session');
   members: typeof import('../setup/members');
-  posts: typeof import('@/posts/card/testPosts');
+  posts: typeof import('@/tests/support/posts');
 };
 
 beforeAll(async () => {
@@ -38,7 +38,7 @@ beforeAll(async () => {
     import('@/core/data/handles'),
     import('@/core/session'),
     import('../setup/members'),
-    import('@/posts/card/testPosts'),
+    import('@/tests/support/posts'),
   ]);
   app = { db, data, handles, session, members, posts };
 });

@@ -9,13 +9,13 @@ import { authHandle } from '@/core/data/handles';
 import type { UserDocument } from '@/core/data';
 import { AuthContextProvider } from '@/core/session';
 import { ensureUserDocument } from '@/core/session/ensureUserDocument';
-import { SessionProbe, until } from '@/frame/layout/testSession';
+import { SessionProbe, until } from '@/tests/support/session';
 import { WindowContextProvider } from '@/frame/window';
 import { TEST_PASSWORD, signUpAccount } from '@/tests/setup/members';
-import { FollowTabsLayout } from './FollowTabsLayout';
-import { ProfileLayout } from './ProfileLayout';
-import { makeProfileRouter } from './testRouter';
-import { UserPageShell } from './UserPageShell';
+import { FollowTabsLayout } from '@/profiles/FollowTabsLayout';
+import { ProfileLayout } from '@/profiles/ProfileLayout';
+import { makeProfileRouter } from '@/tests/support/profileRouter';
+import { UserPageShell } from '@/profiles/UserPageShell';
 
 /** A member whose account the page can sign in as again. */
 export interface TestMember {
