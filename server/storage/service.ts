@@ -145,7 +145,7 @@ export function createFileStorage({ db, settings, auth, isMember, log, canWrite 
     bytesIn: db.prepare<[string, string], number>('SELECT COALESCE(SUM(size), 0) FROM storage_objects WHERE path >= ? AND path < ?').pluck(),
   };
 
-  removeOrphans(path.join(dataDir, IMAGES_FOLDER), new Set(statements.paths.all()), log);
+  removeOrphans(path.join(dataDir, IMAGES_FOLDER), statements.paths.all(), log);
 
   const quotaBytes = () => settings.storageQuotaMB * 1024 * 1024;
   /** The bytes stored in a member's folder, less those of the object at `except` (which an upload replaces). */
@@ -306,11 +306,15 @@ export function createFileStorage({ db, settings, auth, isMember, log, canWrite 
 }
 
 /**
- * Removes the image files that have no record: left by a stop between a
- * record write and its file's move, or stored under paths no longer taken.
+ * Removes the image files that have no record: left by an upload whose file
+ * could not be put back after its record was, or stored under paths no longer
+ * taken. With no record at all, nothing is removed: that is a database that
+ * lost its records, not files that lost theirs.
  */
-function removeOrphans(imagesDir: string, recorded: ReadonlySet<string>, log: Logger): void {
-  if (!fs.existsSync(imagesDir)) return;
+function removeOrphans(imagesDir: string, recordedPaths: string[], log: Logger): void {
+  if (recordedPaths.length === 0 || !fs.existsSync(imagesDir)) return;
+  // Compared in one normal form: some file systems give names back in another.
+  const recorded = new Set(recordedPaths.map((p) => p.normalize('NFC')));
   let removed = 0;
   for (const entry of fs.readdirSync(imagesDir, { withFileTypes: true })) {
     const folder = path.join(imagesDir, entry.name);
@@ -320,10 +324,10 @@ function removeOrphans(imagesDir: string, recorded: ReadonlySet<string>, log: Lo
       continue;
     }
     for (const file of fs.readdirSync(folder)) {
-      if (recorded.has(`${IMAGES_FOLDER}/${entry.name}/${file}`)) continue;
+      if (recorded.has(`${IMAGES_FOLDER}/${entry.name}/${file}`.normalize('NFC'))) continue;
       fs.rmSync(path.join(folder, file), { recursive: true, force: true });
       removed += 1;
     }
   }
-  if (removed > 0) log.info(`Removed ${removed} stored file${removed === 1 ? '' : 's'} without a record from ${imagesDir}`);
+  if (removed > 0) log.warn(`Removed ${removed} stored file${removed === 1 ? '' : 's'} without a record from ${imagesDir}`);
 }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -414,6 +415,18 @@ describe('files without a record', () => {
       expect(res.status).toBe(200);
     } finally {
       await again.close();
+    }
+  });
+
+  it('are kept when the database holds no record at all: it lost them, the files did not', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumenvale-test-'));
+    fs.mkdirSync(path.join(dataDir, 'images', 'someone'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'images', 'someone', 'photo.png'), PNG);
+    const fresh = await startTestBackend({ dataDir });
+    try {
+      expect(fs.readdirSync(path.join(dataDir, 'images', 'someone'))).toEqual(['photo.png']);
+    } finally {
+      await fresh.close();
     }
   });
 });
