@@ -9,9 +9,9 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { usePageBackend } from '@/tests/support/account-profiles';
 import { startTestBackend, type TestBackend } from '@/tests/support/backend';
+import { PNG } from '@/tests/support/images';
 
 const ADMIN_EMAIL = 'administrator.profiles@example.com';
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 let backend: TestBackend;
 let stopProfiles: () => Promise<void>;

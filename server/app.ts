@@ -4,7 +4,7 @@ import { Timestamp } from '../core/backend/timestamp';
 import { PASSWORD_RESET_PATH } from '../core/backend/wire';
 import { createResetPageHandler } from './auth/reset-page';
 import { createAuthService, type LocalAuthService } from './auth/service';
-import type { ServerSettings } from './config';
+import { serverAddress, type ServerSettings } from './config';
 import { openDatabase, prepareDataFolder, refusalOf } from './database';
 import { StartRefusal } from './errors';
 import { lockDataFolder } from './folder-lock';
@@ -42,7 +42,9 @@ export interface StartOptions {
  * Starts the local backend: the exported pages and the backend's services on
  * one origin. Resolves once the server listens.
  */
-export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+export async function startServer(given: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+  // A copy: the site origin may be filled in below, once the address is known.
+  const settings = { ...given };
   const log = options.log ?? consoleLogger;
   prepareDataFolder(settings.dataDir);
   // One server per data folder: a second one would miss the first one's commits in its live queries.
@@ -75,7 +77,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
         holdsAdminUsername(store.get(TRUSTED, `users/${session.account.uid}`)?.data ?? null, settings.adminUsername),
         folderUid,
       );
-    storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite ?? adminMayWrite });
+    storage = createFileStorage({ db, settings, auth, isMember: (uid) => auth.hasAccount(uid), log, canWrite: options.canWrite ?? adminMayWrite });
   } catch (err) {
     db?.close();
     release();
@@ -128,9 +130,9 @@ export async function startServer(settings: ServerSettings, options: StartOption
     throw listenRefusal(err, settings);
   }
   const port = (server.address() as AddressInfo).port;
-  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const url = `http://${hostForUrl}:${port}`;
+  const url = serverAddress(settings.host, port);
   servedOrigin = url;
+  if (!settings.siteOrigin) settings.siteOrigin = url;
   log.info(`Lumenvale is serving on ${url} (data in ${settings.dataDir})`);
 
   return {

@@ -20,12 +20,23 @@ export interface ServerSettings {
    * username would become the administrator.
    */
   adminEmail: string;
-  /** The public origin, used for links the server writes (password reset). */
+  /**
+   * The public origin, used for the addresses the server writes (password
+   * reset links, download addresses) and to know the site's own pages at the
+   * socket's handshake. Empty: the address the server listens on (for servers
+   * on a port the system picks, as in tests).
+   */
   siteOrigin: string;
   /** The avatar the first sign-in gives a member whose account has no photo (the pages' setting of the same name). */
   defaultAvatarUrl: string;
   /** scrypt cost parameter N for new password hashes. */
   scryptN: number;
+  /** A session unused for this many days ends. */
+  sessionIdleDays: number;
+  /** Sign-ups one peer (one network address) may make in an hour. */
+  signUpsPerPeerHour: number;
+  /** The bytes each member may keep in the file storage, in MiB. */
+  storageQuotaMB: number;
 }
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -61,6 +72,9 @@ export function siteOriginFor(host: string, port: number | string): string {
 export function deriveSiteOrigin(env: NodeJS.ProcessEnv = process.env): void {
   if (!env.NEXT_PUBLIC_SITE_ORIGIN) env.NEXT_PUBLIC_SITE_ORIGIN = siteOriginFor(env.HOST || DEFAULT_HOST, env.PORT || DEFAULT_PORT);
 }
+
+/** The address a server listening on host and port serves on: http://host:port. */
+export const serverAddress = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 
 let loaded = false;
 
@@ -119,8 +133,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     siteOrigin: (env.NEXT_PUBLIC_SITE_ORIGIN || siteOriginFor(host, port)).replace(/\/+$/, ''),
     defaultAvatarUrl: env.NEXT_PUBLIC_DEFAULT_AVATAR_URL ?? '',
     scryptN: integer(env.SCRYPT_N, 131072, 'SCRYPT_N'),
+    sessionIdleDays: integer(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS'),
+    signUpsPerPeerHour: integer(env.SIGNUPS_PER_PEER_HOUR, 20, 'SIGNUPS_PER_PEER_HOUR'),
+    storageQuotaMB: integer(env.STORAGE_QUOTA_MB, 200, 'STORAGE_QUOTA_MB'),
     ...overrides,
   };
+  for (const [name, value] of [
+    ['SESSION_IDLE_DAYS', settings.sessionIdleDays],
+    ['SIGNUPS_PER_PEER_HOUR', settings.signUpsPerPeerHour],
+    ['STORAGE_QUOTA_MB', settings.storageQuotaMB],
+  ] as const) {
+    if (value < 1) throw new StartRefusal(`${name} is ${value}: set ${name} ${WHERE_TO_SET} to a whole number of at least 1.`);
+  }
   if (settings.scryptN < 2 || (settings.scryptN & (settings.scryptN - 1)) !== 0) {
     throw new StartRefusal(`SCRYPT_N is ${settings.scryptN}, not a power of two: set SCRYPT_N ${WHERE_TO_SET} to one, such as 131072.`);
   }

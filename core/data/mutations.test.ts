@@ -3,6 +3,7 @@ import { doc, getDoc, getDocs, query, serverTimestamp, Timestamp, where, writeBa
 import { makeRandomId } from '@/core/helpers';
 import type { PendingImageFile } from '@/core/images';
 import { addPost, signUpMember } from '@/tests/setup/members';
+import { pngWith } from '@/tests/support/images';
 import { bookmarksRefOf, readTicker, statsDocOf, tweetsRef, usersRef } from './collections';
 import { databaseHandle } from './handles';
 import {
@@ -358,9 +359,10 @@ describe('updateTickerIndex', () => {
 });
 
 describe('storeImages', () => {
+  // The storage keeps images only: each file is a PNG, told apart by the text after it.
   const picked = (name: string, content: string): PendingImageFile =>
-    Object.assign(new File([content], name, { type: 'image/png' }), { id: makeRandomId() });
-  const bytesAt = async (src: string) => (await fetch(src)).text();
+    Object.assign(new File([pngWith(content)], name, { type: 'image/png' }), { id: makeRandomId() });
+  const bytesAt = async (src: string) => new Uint8Array(await (await fetch(src)).arrayBuffer());
 
   it('gives null for no files without asking the file storage', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -379,7 +381,7 @@ describe('storeImages', () => {
     const records = await storeImages(bob.id, files);
 
     expect(records?.map(({ id, alt }) => ({ id, alt }))).toEqual(files.map((file) => ({ id: file.id, alt: file.name })));
-    expect(await Promise.all(records!.map((record) => bytesAt(record.src)))).toEqual(['bytes of c', 'bytes of a', 'bytes of b']);
+    expect(await Promise.all(records!.map((record) => bytesAt(record.src)))).toEqual(['bytes of c', 'bytes of a', 'bytes of b'].map(pngWith));
   });
 
   it('uses the object already stored under a name again instead of uploading', async () => {
@@ -394,7 +396,7 @@ describe('storeImages', () => {
     } finally {
       fetchSpy.mockRestore();
     }
-    expect(await bytesAt(first.src)).toBe('the first picture');
+    expect(await bytesAt(first.src)).toEqual(pngWith('the first picture'));
   });
 
   it('fails the whole call when one upload is refused', async () => {
