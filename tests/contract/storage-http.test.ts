@@ -422,12 +422,9 @@ describe('files without a record', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumenvale-test-'));
     fs.mkdirSync(path.join(dataDir, 'images', 'someone'), { recursive: true });
     fs.writeFileSync(path.join(dataDir, 'images', 'someone', 'photo.png'), PNG);
-    const fresh = await startTestBackend({ dataDir });
-    try {
-      expect(fs.readdirSync(path.join(dataDir, 'images', 'someone'))).toEqual(['photo.png']);
-    } finally {
-      await fresh.close();
-    }
+    // A folder that holds files but no database is refused at start, before any sweep.
+    await expect(startTestBackend({ dataDir })).rejects.toThrow(/lumenvale\.sqlite is missing/);
+    expect(fs.readdirSync(path.join(dataDir, 'images', 'someone'))).toEqual(['photo.png']);
   });
 });
 
