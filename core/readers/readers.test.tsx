@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BackendError, doc, getDoc, orderBy, query, Timestamp, where } from '@/core/backend';
 import { bookmarksRefOf, tweetsRef, usersRef } from '@/core/data/collections';
 import { databaseHandle } from '@/core/data/handles';
-import { adjustReplyCount, deleteTweet, patchUserProfile } from '@/core/data/mutations';
+import { deleteTweet, likeAction, patchUserProfile } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
 import { makeRandomId } from '@/core/helpers';
 import { addPost, signUpMember } from '@/tests/setup/members';
@@ -282,8 +282,8 @@ describe('the author join', () => {
     const { result } = renderHook(() => useLiveDoc(doc(tweetsRef, ids[0]), { includeUser: true }));
     await waitFor(() => expect(result.current).toEqual({ data: null, loading: false }), LONG);
 
-    await adjustReplyCount('increment', ids[0]);
-    await waitFor(() => expect(result.current.data).toMatchObject({ userReplies: 1, user: { id: author.id } }), LONG);
+    await likeAction('like', author.id, ids[0])();
+    await waitFor(() => expect(result.current.data).toMatchObject({ userLikes: [author.id], user: { id: author.id } }), LONG);
   });
 });
 
