@@ -1,0 +1,260 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artifactPath, openTestSite, type TestSite } from './harness';
+import { boxOf, type Box } from './layoutChecks';
+
+const PASSWORD = 'a good password';
+const themes = ['light', 'dark'] as const;
+type Theme = (typeof themes)[number];
+
+function member(id: string, username: string, name: string, fields: Record<string, unknown> = {}) {
+  return {
+    kind: 'set',
+    path: `users/${id}`,
+    data: {
+      id, bio: null, name, theme: null, accent: null, website: null, location: null,
+      photoURL: '/assets/default-avatar.png', walletAddress: null, username, verified: false,
+      following: [], followers: [], createdAt: { $ts: [1_700_000_000, 0] }, updatedAt: { $ts: [1_700_000_000, 0] },
+      totalTweets: 0, totalPhotos: 0, pinnedTweet: null, coverPhotoURL: null, ...fields,
+    },
+  };
+}
+
+function post(id: string, createdBy: string, text: string, seconds: number, fields: Record<string, unknown> = {}) {
+  return {
+    kind: 'set',
+    path: `tweets/${id}`,
+    data: { text, parent: null, images: null, userLikes: [], userRetweets: [], createdBy, createdAt: { $ts: [seconds, 0] }, updatedAt: null, userReplies: 0, ...fields },
+  };
+}
+
+// The last ids sort after every random seed, so "Who to follow" always lists them.
+const ivy = { id: 'zzzzzzzzzzzzzzzzzzzzzzzzzzzy', username: 'ivyedge', name: 'Ivy Edge' };
+const oren = { id: 'zzzzzzzzzzzzzzzzzzzzzzzzzzzz', username: 'orenedge', name: 'Oren Edge' };
+const banner = { id: 'edgeBanner'.padEnd(20, '0'), src: '/assets/lumenvale-banner.png', alt: 'lumenvale-banner.png' };
+
+/** Whether the element is what the pointer would hit at each of the points, given inside its own box. */
+const hitAt = (locator: Locator, points: Array<[number, number]>) =>
+  locator.evaluate((element, offsets) => {
+    const { left, top } = element.getBoundingClientRect();
+    return offsets.map(([x, y]) => element.contains(document.elementFromPoint(left + x, top + y)));
+  }, points);
+
+/** The element's box once it has stopped moving: dialogs pop in with a spring. */
+async function settledBox(locator: Locator): Promise<Box> {
+  let last = await boxOf(locator);
+  for (;;) {
+    await locator.page().waitForTimeout(100);
+    const next = await boxOf(locator);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+}
+
+/** A picture for people to look at, once the cards have faded in. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: artifactPath(name) });
+}
+
+const shadowOf = (locator: Locator) => locator.evaluate((element) => getComputedStyle(element).boxShadow);
+
+describe('what members see at the edges of the screens', () => {
+  let site: TestSite;
+  let made = 0;
+  beforeAll(async () => {
+    site = await openTestSite();
+    site.server.store.seed([
+      member(ivy.id, ivy.username, ivy.name, { bio: 'Draws maps of the edges of things', coverPhotoURL: banner.src }),
+      member(oren.id, oren.username, oren.name, { bio: 'Keeps bees' }),
+      post('edgeWide', ivy.id, 'A wide picture of the banner', 1_700_000_100, { images: [banner] }),
+    ]);
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  /** A new member in a window of `width`, in `theme`, past the username question, on "/home". */
+  async function signUp(width: number, theme: Theme = 'light', height = 900): Promise<Page> {
+    const page = await site.newPage({ width, height });
+    // A new member's record holds no theme, so the one this browser remembers stays.
+    if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('theme', 'dark'));
+    await page.goto('/');
+    made += 1;
+    await page.getByLabel('Email', { exact: true }).fill(`edge${made}@edges.test`);
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    await page.getByRole('button', { name: 'Sign In' }).click();
+    await page.waitForURL((url) => url.pathname === '/home');
+    const question = page.getByRole('dialog');
+    await question.getByRole('button', { name: 'Skip' }).click();
+    await question.waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    return page;
+  }
+
+  const rail = (page: Page) => page.locator('#sidebar');
+  const card = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
+
+  /** The display dialog, opened the way the window offers it: the rail's "More" menu, or the drawer below xs. */
+  async function openDisplay(page: Page, width: number): Promise<Locator> {
+    if (width < 500) {
+      await page.getByRole('button', { name: 'Account info' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Display' }).click();
+    } else {
+      await rail(page).getByRole('button', { name: 'More', exact: true }).click();
+      await page.getByRole('menuitem', { name: 'Display' }).click();
+    }
+    const heading = page.getByRole('heading', { name: 'Customize your view' });
+    await heading.waitFor();
+    return page.locator('[id^="headlessui-dialog-panel"]').filter({ has: heading });
+  }
+
+  it.each([
+    { width: 1280, small: false },
+    { width: 499, small: true },
+    { width: 400, small: true },
+    { width: 320, small: true },
+  ])('leaves the hover cards, the rail’s menus and the inline composer to windows from xs up (at $width px)', async ({ width, small }) => {
+    const page = await signUp(width);
+    const wide = card(page, 'A wide picture of the banner');
+    await wide.waitFor();
+    expect.soft(await rail(page).getByRole('button', { name: 'More', exact: true }).count()).toBe(small ? 0 : 1);
+    expect.soft(await rail(page).getByRole('button', { name: 'Account menu' }).count()).toBe(small ? 0 : 1);
+    expect.soft(await page.getByPlaceholder('Say and Share Everything').count()).toBe(small ? 0 : 1);
+    await wide.getByRole('link', { name: ivy.name }).hover();
+    await page.waitForTimeout(700);
+    expect.soft(await wide.locator('[data-state="shown"]').count()).toBe(small ? 0 : 1);
+    // Every control of the bar stands inside the window, and what it opens does too.
+    if (small) {
+      for (const control of await rail(page).locator('a:visible, button:visible').all()) {
+        const box = await boxOf(control);
+        expect(box.left).toBeGreaterThanOrEqual(0);
+        expect(box.right).toBeLessThanOrEqual(width);
+      }
+      await rail(page).getByRole('button', { name: 'Post', exact: true }).click();
+      const composer = page.getByRole('dialog');
+      await composer.getByPlaceholder('Say and Share Everything').waitFor();
+      const box = await boxOf(composer.locator('form'));
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(width);
+    }
+  });
+
+  describe.each(themes)('in the %s theme', (theme) => {
+    it('shows the aside’s hover cards whole, with the drop-down panels’ shadow', async () => {
+      const page = await signUp(1280, theme);
+      const suggestions = page.locator('section').filter({ has: page.getByRole('heading', { name: 'Who to follow' }) });
+      // The lowest row's avatar: its card opens under it, past the card's bottom and left edge.
+      const row = suggestions.locator(':scope > div').last();
+      await row.getByRole('link').first().waitFor();
+      await row.locator('a[href^="/user/"] img').first().hover();
+      const hoverCard = row.locator('[data-state="shown"] > div').first();
+      await hoverCard.waitFor();
+      await page.waitForTimeout(300);
+      const [cardBox, asideBox] = await Promise.all([boxOf(hoverCard), boxOf(suggestions)]);
+      // The card reaches past the aside's card, and is drawn there all the same.
+      expect(cardBox.left).toBeLessThan(asideBox.left);
+      expect(cardBox.bottom).toBeGreaterThan(asideBox.bottom);
+      const { width, height } = cardBox;
+      expect.soft(await hitAt(hoverCard, [[12, height / 2], [width / 2, height - 12], [12, height - 12], [width - 12, height - 12]])).toEqual([true, true, true, true]);
+      expect.soft(await shadowOf(hoverCard)).toMatch(/15px/);
+      await shoot(page, `edges-aside-hover-card-1280-${theme}.png`);
+    });
+
+    it.each([1280, 400])('gives the post’s menu the drop-down panels’ shadow at %i px', async (width) => {
+      const page = await signUp(width, theme);
+      const wide = card(page, 'A wide picture of the banner');
+      await wide.getByRole('button', { name: 'More' }).click();
+      const panel = page.getByRole('menu');
+      await panel.getByRole('menuitem').first().waitFor();
+      await page.waitForTimeout(300);
+      expect(await shadowOf(panel)).toMatch(/15px/);
+      await shoot(page, `edges-post-menu-${width}-${theme}.png`);
+    });
+
+    it.each([1280, 400, 320])('keeps the display dialog’s sample post whole at %i px', async (width) => {
+      const page = await signUp(width, theme);
+      const dialog = await openDisplay(page, width);
+      const sample = dialog.getByRole('article');
+      const name = sample.getByText('Lumenvale', { exact: true });
+      const handle = sample.getByText('@lumenvale', { exact: true }).first();
+      const badge = sample.locator('svg').first();
+      await page.waitForTimeout(500);
+      const [nameBox, badgeBox, handleBox, sampleBox] = await Promise.all([boxOf(name), boxOf(badge), boxOf(handle), boxOf(sample)]);
+      // The name is shown whole, then its badge, then the handle, all inside the post.
+      expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      expect(nameBox.width).toBeGreaterThan(40);
+      expect(badgeBox.left).toBeGreaterThanOrEqual(nameBox.right);
+      expect(handleBox.left).toBeGreaterThanOrEqual(badgeBox.right);
+      expect(handleBox.right).toBeLessThanOrEqual(sampleBox.right);
+      expect(sampleBox.right).toBeLessThanOrEqual(width);
+      if (width !== 320) await shoot(page, `edges-display-${width}-${theme}.png`);
+    });
+
+    it.each([1280, 400])('centres a picture in the viewers and keeps its label on its corner at %i px', async (width) => {
+      const page = await signUp(width, theme);
+      const viewers = [
+        { name: 'post', alt: banner.alt, ratio: 1920 / 1080, open: () => card(page, 'A wide picture of the banner').locator(`img[alt="${banner.alt}"]`).click() },
+        { name: 'cover', alt: ivy.name, ratio: 1920 / 1080, open: async () => {
+          await page.goto(`/user/${ivy.username}`);
+          await page.getByRole('button', { name: 'Cover photo' }).click();
+        } },
+      ];
+      // A tall picture, picked in the composer: its preview opens in the same viewer.
+      const tall = { name: 'tall.svg', mimeType: 'image/svg+xml', buffer: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="300" height="900"><rect width="300" height="900" fill="#3a7"/></svg>') };
+      if (width >= 500) {
+        viewers.push({ name: 'tall-preview', alt: tall.name, ratio: 1 / 3, open: async () => {
+          await page.goto('/home');
+          await page.locator('form input[type="file"]').setInputFiles(tall);
+          await page.locator('form').getByRole('img', { name: tall.name }).click();
+        } });
+      }
+      for (const viewer of viewers) {
+        await viewer.open();
+        const dialog = page.getByRole('dialog');
+        const picture = dialog.locator(`picture img[alt="${viewer.alt}"]`);
+        await picture.waitFor();
+        const shown = await settledBox(picture);
+        // The picture keeps its proportions and stands in the middle of the window.
+        expect.soft(Math.abs((shown.left + shown.right) / 2 - width / 2), viewer.name).toBeLessThanOrEqual(1);
+        expect.soft(shown.width / shown.height, viewer.name).toBeCloseTo(viewer.ratio, 1);
+        await picture.hover();
+        const label = dialog.getByRole('link', { name: viewer.alt });
+        await expect.poll(() => label.evaluate((element) => getComputedStyle(element).opacity)).toBe('1');
+        const tag = await boxOf(label);
+        expect.soft(shown.right - tag.right, viewer.name).toBeCloseTo(8, 0);
+        expect.soft(shown.bottom - tag.bottom, viewer.name).toBeCloseTo(8, 0);
+        await shoot(page, `edges-viewer-${viewer.name}-${width}-${theme}.png`);
+        await page.keyboard.press('Escape');
+        await dialog.waitFor({ state: 'detached' });
+      }
+    });
+
+    it.each([1280, 400, 320])('lets the profile’s tabs scroll sideways rather than squeeze at %i px', async (width) => {
+      const page = await signUp(width, theme);
+      await page.goto(`/user/${ivy.username}`);
+      const bar = page.getByRole('main').getByRole('navigation');
+      const tabs = bar.getByRole('link');
+      await tabs.first().waitFor();
+      const boxes: Box[] = [];
+      for (const tab of await tabs.all()) {
+        const [tabBox, labelBox] = await Promise.all([boxOf(tab), boxOf(tab.locator('span'))]);
+        // Each label lies inside its own tab, with the tab's padding on both sides, and the tabs follow one another.
+        expect(labelBox.left - tabBox.left).toBeGreaterThanOrEqual(15.5);
+        expect(tabBox.right - labelBox.right).toBeGreaterThanOrEqual(15.5);
+        if (boxes.length) expect(tabBox.left).toBeGreaterThanOrEqual(boxes[boxes.length - 1].right - 0.5);
+        boxes.push(tabBox);
+      }
+      const [scrollWidth, clientWidth] = await bar.evaluate((element) => [element.scrollWidth, element.clientWidth]);
+      const widths = boxes.map((box) => box.width);
+      // Tabs that fit fill the bar, equally where their labels allow (only "Posts & replies" needs more);
+      // tabs that do not fit scroll sideways.
+      const shortTabs = widths.filter((_, index) => index !== 1);
+      if (width === 1280) expect(Math.max(...shortTabs) - Math.min(...shortTabs)).toBeLessThanOrEqual(1);
+      if (width === 320) expect(scrollWidth).toBeGreaterThan(clientWidth);
+      else expect(widths.reduce((sum, tabWidth) => sum + tabWidth, 0)).toBeCloseTo(clientWidth, 0);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      await shoot(page, `edges-profile-tabs-${width}-${theme}.png`);
+    });
+  });
+});
