@@ -68,6 +68,7 @@ describe('what members see at the edges of the screens', () => {
       member(ivy.id, ivy.username, ivy.name, { bio: 'Draws maps of the edges of things', coverPhotoURL: banner.src }),
       member(oren.id, oren.username, oren.name, { bio: 'Keeps bees' }),
       post('edgeWide', ivy.id, 'A wide picture of the banner', 1_700_000_100, { images: [banner] }),
+      post('edgeLinks', oren.id, 'Bees along the #edges of the field', 1_700_000_200),
     ]);
   });
   afterAll(async () => {
@@ -140,6 +141,53 @@ describe('what members see at the edges of the screens', () => {
     }
   });
 
+  it('makes each post card a real link to its post, and keeps the links and buttons inside it their own', async () => {
+    const page = await signUp(1280);
+    const bees = card(page, 'Bees along the #edges');
+    const link = bees.getByRole('link', { name: `Post by ${oren.name}` });
+    await expect(link.getAttribute('href')).resolves.toBe('/tweet/edgeLinks');
+    const text = bees.getByText('Bees along the');
+    // Where a person would click: the words, which let the pointer through to the card's link.
+    const clickWords = async (options: { button?: 'left' | 'middle'; modifier?: string } = {}) => {
+      const box = await boxOf(text);
+      if (options.modifier) await page.keyboard.down(options.modifier);
+      await page.mouse.click(box.left + 20, (box.top + box.bottom) / 2, { button: options.button });
+      if (options.modifier) await page.keyboard.up(options.modifier);
+    };
+    const opensTab = async (click: () => Promise<void>) => {
+      const [tab] = await Promise.all([page.context().waitForEvent('page'), click()]);
+      await tab.waitForURL((url) => url.pathname === '/tweet/edgeLinks');
+      await tab.close();
+      // This tab stays where it was, unscrolled.
+      expect(new URL(page.url()).pathname).toBe('/home');
+    };
+    await opensTab(() => clickWords({ button: 'middle' }));
+    await opensTab(() => clickWords({ modifier: 'ControlOrMeta' }));
+
+    // The card's buttons and its inner links keep their clicks.
+    await bees.getByRole('button', { name: 'Like', exact: true }).click();
+    await bees.getByRole('button', { name: 'Unlike' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/home');
+    await bees.getByRole('link', { name: oren.name, exact: true }).click();
+    await page.waitForURL((url) => url.pathname === `/user/${oren.username}`);
+    await page.goBack();
+    await bees.getByRole('link', { name: '#edges' }).click();
+    await page.waitForURL((url) => url.pathname === '/hashtag');
+    await page.goBack();
+    await text.waitFor();
+
+    // A plain click, and Enter on the focused card, open the post within the running page.
+    await page.evaluate(() => Object.assign(window, { stayedInApp: true }));
+    await clickWords();
+    await page.waitForURL((url) => url.pathname === '/tweet/edgeLinks');
+    await page.getByRole('heading', { name: 'Tweet' }).waitFor();
+    await page.goBack();
+    await link.focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL((url) => url.pathname === '/tweet/edgeLinks');
+    expect(await page.evaluate(() => 'stayedInApp' in window)).toBe(true);
+  });
+
   describe.each(themes)('in the %s theme', (theme) => {
     it('shows the aside’s hover cards whole, with the drop-down panels’ shadow', async () => {
       const page = await signUp(1280, theme);
@@ -159,6 +207,19 @@ describe('what members see at the edges of the screens', () => {
       expect.soft(await hitAt(hoverCard, [[12, height / 2], [width / 2, height - 12], [12, height - 12], [width - 12, height - 12]])).toEqual([true, true, true, true]);
       expect.soft(await shadowOf(hoverCard)).toMatch(/15px/);
       await shoot(page, `edges-aside-hover-card-1280-${theme}.png`);
+    });
+
+    it.each([1280, 400])('rings the post card that holds the keyboard focus at %i px', async (width) => {
+      const page = await signUp(width, theme);
+      const link = card(page, 'Bees along the #edges').getByRole('link', { name: `Post by ${oren.name}` });
+      await link.waitFor();
+      await page.waitForTimeout(900);
+      // Keyboard focus from the card above: its controls, then this card's link.
+      await card(page, 'Bees along the #edges').getByRole('button', { name: 'Like', exact: true }).focus();
+      await page.keyboard.press('Shift+Tab');
+      while (!(await link.evaluate((element) => element === document.activeElement))) await page.keyboard.press('Shift+Tab');
+      expect(await shadowOf(link)).not.toBe('none');
+      await shoot(page, `edges-card-focus-${width}-${theme}.png`);
     });
 
     it.each([1280, 400])('gives the post’s menu the drop-down panels’ shadow at %i px', async (width) => {

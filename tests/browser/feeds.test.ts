@@ -45,6 +45,8 @@ describe('the feeds between two members', () => {
 
   /** The feed's or the thread's card that holds `text`. */
   const card = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
+  /** Opens the post of the card that holds `text` through the card's own link, away from its inner links. */
+  const openCard = (page: Page, text: string) => card(page, text).getByRole('link', { name: /^Post by / }).click({ position: { x: 8, y: 8 } });
   const composerOf = (page: Page, placeholder: string) => page.locator('form').filter({ has: page.getByPlaceholder(placeholder) });
   /** The post page's own post: the one that holds the reply form. */
   const focused = (page: Page) => page.getByRole('article').filter({ has: page.getByPlaceholder('Post your reply') });
@@ -60,9 +62,9 @@ describe('the feeds between two members', () => {
     await card(bob, 'Morning from Ann').waitFor();
 
     // Bob opens it; Ann opens it too, from her own feed.
-    await card(bob, 'Morning from Ann').getByText('Morning from Ann').click();
+    await openCard(bob, 'Morning from Ann');
     await bob.waitForURL((url) => url.pathname.startsWith('/tweet/'));
-    await card(ann, 'Morning from Ann').getByText('Morning from Ann').click();
+    await openCard(ann, 'Morning from Ann');
     await ann.waitForURL(bob.url());
     for (const page of [ann, bob]) {
       await page.getByRole('heading', { name: 'Tweet' }).waitFor();
@@ -89,7 +91,7 @@ describe('the feeds between two members', () => {
     await bob.screenshot({ path: artifactPath('feeds-post-1280.png') });
 
     // Bob follows the reply to its own page: the thread, with the reply just under the sticky header.
-    await card(bob, 'Morning, Ann!').getByText('Morning, Ann!').click();
+    await openCard(bob, 'Morning, Ann!');
     await bob.getByRole('heading', { name: 'Thread' }).waitFor();
     await card(bob, 'Morning from Ann').waitFor();
     await expect
