@@ -68,7 +68,8 @@ describe('what members see at the edges of the screens', () => {
       member(ivy.id, ivy.username, ivy.name, { bio: 'Draws maps of the edges of things', coverPhotoURL: banner.src }),
       member(oren.id, oren.username, oren.name, { bio: 'Keeps bees' }),
       post('edgeWide', ivy.id, 'A wide picture of the banner', 1_700_000_100, { images: [banner] }),
-      post('edgeLinks', oren.id, 'Bees along the #edges of the field', 1_700_000_200),
+      post('edgeLinks', oren.id, 'Bees along the #edges of the field $EDGE', 1_700_000_200),
+      { kind: 'set', path: 'tickers/$EDGE', data: { name: '$EDGE', tweets: ['edgeLinks'], createdAt: { $ts: [1_700_000_200, 0] }, updatedAt: { $ts: [1_700_000_200, 0] } } },
     ]);
   });
   afterAll(async () => {
@@ -186,6 +187,16 @@ describe('what members see at the edges of the screens', () => {
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/tweet/edgeLinks');
     expect(await page.evaluate(() => 'stayedInApp' in window)).toBe(true);
+  });
+
+  it('lists the tickers on "/tickers" reached from a ticker’s page within the application', async () => {
+    const page = await signUp(1280);
+    await page.goto('/tickers?id=$EDGE');
+    await card(page, 'Bees along the #edges').waitFor();
+    await rail(page).getByRole('link', { name: 'Trends', exact: true }).click();
+    await page.waitForURL((url) => url.pathname === '/tickers' && url.search === '');
+    await page.getByRole('heading', { name: 'Trends Tickers' }).waitFor();
+    await expect(page.getByRole('main').getByRole('article').count()).resolves.toBe(0);
   });
 
   describe.each(themes)('in the %s theme', (theme) => {
