@@ -145,9 +145,10 @@ describe('EditProfileControl', () => {
     await screen.findByText('Profile updated successfully', undefined, LONG);
     const record = await stored(member.id);
     expect(record.coverPhotoURL).toBeNull();
-    expect(record.photoURL).toContain(`images/${member.id}/face.png`);
+    const storedAt = new RegExp(`images/${member.id}/[A-Za-z0-9]{20}\\.png`);
+    expect(record.photoURL).toMatch(storedAt);
     expect(uploads()).toHaveLength(1);
-    expect(uploads()[0]).toContain(`images/${member.id}/face.png`);
+    expect(uploads()[0]).toMatch(storedAt);
   });
 
   it('refuses a file that is no image, leaving the form as it was', async () => {

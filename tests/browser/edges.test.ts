@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { projectRoot } from '../../server/config';
 import { artifactPath, openTestSite, type TestSite } from './harness';
 import { boxOf, type Box } from './layoutChecks';
 
@@ -197,6 +200,25 @@ describe('what members see at the edges of the screens', () => {
     await page.waitForURL((url) => url.pathname === '/tickers' && url.search === '');
     await page.getByRole('heading', { name: 'Trends Tickers' }).waitFor();
     await expect(page.getByRole('main').getByRole('article').count()).resolves.toBe(0);
+  });
+
+  it('publishes a new picture under a file name used before, not the earlier one', async () => {
+    const page = await signUp(1280);
+    const form = page.locator('form').filter({ has: page.getByPlaceholder('Say and Share Everything') });
+    const pictures = [
+      { text: 'The first a1', file: 'lumenvale-banner.png', size: [1920, 1080] },
+      { text: 'The second a1', file: 'no-media.png', size: [800, 400] },
+    ];
+    for (const { text, file } of pictures) {
+      await form.getByPlaceholder('Say and Share Everything').fill(text);
+      await form.locator('input[type="file"]').setInputFiles({ name: 'a1.png', mimeType: 'image/png', buffer: fs.readFileSync(path.join(projectRoot, 'public/assets', file)) });
+      await form.getByRole('button', { name: 'Post', exact: true }).click();
+      await card(page, text).waitFor();
+    }
+    for (const { text, size } of pictures) {
+      const shown = card(page, text).locator('img[alt="a1.png"]');
+      await expect.poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual(size);
+    }
   });
 
   describe.each(themes)('in the %s theme', (theme) => {
