@@ -80,8 +80,9 @@ describe('what members see at the edges of the screens', () => {
   });
 
   /** A new member in a window of `width`, in `theme`, past the username question, on "/home". */
-  async function signUp(width: number, theme: Theme = 'light', height = 900): Promise<Page> {
+  async function signUp(width: number, theme: Theme = 'light', height = 900, prepare?: (page: Page) => Promise<void>): Promise<Page> {
     const page = await site.newPage({ width, height });
+    await prepare?.(page);
     // A new member's record holds no theme, so the one this browser remembers stays.
     if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('theme', 'dark'));
     await page.goto('/');
@@ -219,6 +220,34 @@ describe('what members see at the edges of the screens', () => {
       const shown = card(page, text).locator('img[alt="a1.png"]');
       await expect.poll(() => shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual(size);
     }
+  });
+
+  it('ends on the later of two themes chosen about half a second apart, on screen and in the record', async () => {
+    // The backend's answers reach this page 150 ms late, so that the answer to the first
+    // choice's save comes back only after the second choice.
+    const page = await signUp(1280, 'light', 900, (fresh) =>
+      fresh.routeWebSocket(/./, (socket) => {
+        const server = socket.connectToServer();
+        socket.onMessage((message) => server.send(message));
+        server.onMessage((message) => setTimeout(() => socket.send(message), 150));
+      }),
+    );
+    const background = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    await openDisplay(page, 1280);
+    await page.evaluate(async () => {
+      const pick = (value: string) => document.querySelector<HTMLInputElement>(`input[name="theme"][value="${value}"]`)!.click();
+      pick('dim');
+      await new Promise((resolve) => setTimeout(resolve, 550));
+      pick('dark');
+    });
+    // What is checked is that nothing turns the screen back later: wait out the second save
+    // and the late answers to both.
+    await page.waitForTimeout(2000);
+    expect(await background()).toBe('rgb(0, 0, 0)');
+    await page.reload();
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await background()).toBe('rgb(0, 0, 0)');
   });
 
   describe.each(themes)('in the %s theme', (theme) => {
