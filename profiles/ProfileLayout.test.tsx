@@ -86,7 +86,7 @@ describe('ProfileLayout', () => {
   ])('finds nobody for $case', async ({ id }) => {
     const routeId = id();
     await renderProfileRoute('/user/[id]', routeId, tabPage);
-    await screen.findByText('This account doesn’t exist', undefined, LONG);
+    await screen.findByRole('heading', { name: 'This account doesn’t exist' }, LONG);
     expect(screen.getByText(`@${routeId}`)).toBeTruthy();
     expect(screen.getByText('Try searching for another.')).toBeTruthy();
     await waitFor(() => expect(document.title).toBe('User not found / Lumenvale'), LONG);
@@ -165,6 +165,18 @@ describe('ProfileDetails', () => {
   ])('shortens a wallet of $wallet.length characters to "$shown"', ({ wallet, shown }) => {
     renderDetails({ walletAddress: wallet });
     expect(screen.getByRole('link', { name: shown })).toBeTruthy();
+  });
+
+  it.each([
+    { stored: 'cleo.example', shown: 'cleo.example' },
+    // Stored before the scheme was taken off on saving: the link still has one scheme.
+    { stored: 'https://cleo.example/boats', shown: 'https://cleo.example/boats' },
+    { stored: 'HTTP://cleo.example', shown: 'HTTP://cleo.example' },
+  ])('links the website $stored to one https address in a new tab', ({ stored, shown }) => {
+    renderDetails({ website: stored });
+    const link = screen.getByRole('link', { name: shown });
+    expect(link.getAttribute('href')).toBe(`https://${stored.replace(/^https?:\/\//i, '')}`);
+    expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual(['_blank', 'noreferrer']);
   });
 
   it('shows only the "Joined" entry without location, website or wallet', () => {

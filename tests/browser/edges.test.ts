@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../server/config';
+import { TRUSTED } from '../../server/store/store';
 import { artifactPath, openTestSite, type TestSite } from './harness';
 import { boxOf, type Box } from './layoutChecks';
 
@@ -250,6 +251,34 @@ describe('what members see at the edges of the screens', () => {
     expect(await background()).toBe('rgb(0, 0, 0)');
   });
 
+  /** The signed-in member's username, from the rail's or the bar's Profile link. */
+  const usernameOf = async (page: Page) => (await rail(page).getByRole('link', { name: 'Profile', exact: true }).getAttribute('href'))!.slice('/user/'.length);
+  const memberIdOf = (username: string) =>
+    site.server.store.query(TRUSTED, { collection: 'users', where: [{ field: 'username', op: '==', value: username }], orderBy: [], limit: 1 })[0].id;
+
+  it.each([
+    { width: 1280, shown: true },
+    { width: 767, shown: false },
+    { width: 400, shown: false },
+  ])('shows the administrator’s Edit profile on another member’s profile only from md up (at $width px)', async ({ width, shown }) => {
+    const page = await signUp(width);
+    const username = await usernameOf(page);
+    // Whoever holds the administrator's username is the administrator.
+    const id = memberIdOf(username);
+    site.server.store.seed([{ kind: 'update', path: `users/${id}`, fields: { username: 'lumenvale' } }]);
+    try {
+      await rail(page).locator('a[href="/user/lumenvale"]').first().waitFor({ state: 'attached' });
+      await page.goto(`/user/${ivy.username}`);
+      const main = page.getByRole('main');
+      await main.getByRole('button', { name: 'Follow', exact: true }).waitFor();
+      for (const name of ['More', 'Message']) await expect(main.getByRole('button', { name, exact: true }).first().isVisible()).resolves.toBe(true);
+      await expect(main.getByRole('button', { name: 'Edit profile' }).isVisible()).resolves.toBe(shown);
+    } finally {
+      // The rest of the suite knows no administrator.
+      site.server.store.seed([{ kind: 'update', path: `users/${id}`, fields: { username } }]);
+    }
+  });
+
   describe.each(themes)('in the %s theme', (theme) => {
     it('shows the aside’s hover cards whole, with the drop-down panels’ shadow', async () => {
       const page = await signUp(1280, theme);
@@ -351,6 +380,36 @@ describe('what members see at the edges of the screens', () => {
         await page.keyboard.press('Escape');
         await dialog.waitFor({ state: 'detached' });
       }
+    });
+
+    it.each([1280, 400])('opens Edit profile with the name the profile shows, and links a website typed with its scheme once, at %i px', async (width) => {
+      const page = await signUp(width, theme);
+      const username = await usernameOf(page);
+      await page.goto(`/user/${username}`);
+      const main = page.getByRole('main');
+      await main.getByRole('button', { name: 'Edit profile' }).click();
+      const dialog = page.getByRole('dialog');
+      const name = dialog.getByLabel('Name');
+      await expect(name.inputValue()).resolves.toBe(username);
+      await expect(dialog.getByText("Name can't be blank").count()).resolves.toBe(0);
+      await dialog.getByLabel('Website').fill('https://edges.example/maps');
+      await shoot(page, `edges-edit-profile-${width}-${theme}.png`);
+      const save = dialog.getByRole('button', { name: /^Save/ });
+      await expect(save.isEnabled()).resolves.toBe(true);
+      await save.click();
+      await page.getByText('Profile updated successfully').waitFor();
+      const website = main.getByRole('link', { name: 'edges.example/maps' });
+      await expect(website.getAttribute('href')).resolves.toBe('https://edges.example/maps');
+      // The picture is of the profile, not of the toast over it.
+      await page.getByText('Profile updated successfully').waitFor({ state: 'detached' });
+      await shoot(page, `edges-profile-website-${width}-${theme}.png`);
+    });
+
+    it.each([1280, 400])('heads the profile of a username nobody has with "This account doesn’t exist" at %i px', async (width) => {
+      const page = await signUp(width, theme);
+      await page.goto('/user/nobody_at_the_edge');
+      await page.getByRole('main').getByRole('heading', { name: 'This account doesn’t exist' }).waitFor();
+      await shoot(page, `edges-not-found-${width}-${theme}.png`);
     });
 
     it.each([1280, 400, 320])('lets the profile’s tabs scroll sideways rather than squeeze at %i px', async (width) => {
