@@ -123,6 +123,31 @@ describe('FollowCounters', () => {
     expect([followingLink.textContent, followingLink.getAttribute('href')]).toEqual(['3Following', '/user/Route_Id/following']);
     expect([followersLink.textContent, followersLink.getAttribute('href')]).toEqual([label, '/user/Route_Id/followers']);
   });
+
+  it('slides a risen count’s old number up and away, and a fallen count’s down', async () => {
+    const { RouterProvider } = makeProfileRouter('/user/[id]', 'Route_Id');
+    const draw = (following: number, followers: number) => (
+      <RouterProvider>
+        <FollowCounters following={ids(following)} followers={ids(followers)} />
+      </RouterProvider>
+    );
+    /** The vertical offset that the animation kit has written onto the number leaving a link (0 Following, 1 Follower), once it moves. */
+    const leavingOffset = async (link: 0 | 1, number: string) => {
+      const leaving = within(screen.getAllByRole('link')[link]).getByText(number);
+      let offset = 0;
+      await waitFor(() => {
+        offset = Number(leaving.style.transform.match(/translateY\((-?[\d.]+)px\)/)?.[1] ?? 0);
+        expect(offset).not.toBe(0);
+      });
+      return offset;
+    };
+    const { rerender } = render(draw(3, 1));
+    rerender(draw(3, 2));
+    expect(await leavingOffset(1, '1')).toBeLessThan(0);
+    await screen.findByText('2');
+    rerender(draw(2, 2));
+    expect(await leavingOffset(0, '3')).toBeGreaterThan(0);
+  });
 });
 
 describe('ProfileDetails', () => {

@@ -358,6 +358,9 @@ describe('Composer images', () => {
     const { user, pick } = drawComposer();
     const photo = png('a.png');
     await pick(photo, png('b.png'));
+    // The id that the first pick gave the file.
+    const firstId = (photo as File & { id: string }).id;
+    expect(firstId).toMatch(/^[A-Za-z0-9]{20}$/);
     await user.click(screen.getAllByRole('button', { name: 'Remove' })[0]);
     expect(URL.revokeObjectURL).toHaveBeenCalledExactlyOnceWith('blob:preview/1');
     await waitFor(() => expect(previews().map((img) => img.getAttribute('alt'))).toEqual(['b.png']));
@@ -368,7 +371,7 @@ describe('Composer images', () => {
     await sentToast();
     const [, files] = mocks.storeImages.mock.calls[0] as [string, Array<File & { id: string }>];
     expect(files.map((file) => file.name)).toEqual(['b.png', 'a.png']);
-    expect(new Set(files.map((file) => file.id)).size).toBe(2);
+    expect(new Set([firstId, ...files.map((file) => file.id)]).size).toBe(3);
   });
 
   it('releases every address it still holds when it goes away', async () => {
