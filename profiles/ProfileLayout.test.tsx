@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import toast, { Toaster } from 'react-hot-toast';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import { Timestamp } from '@/core/backend';
 import { patchUserProfile, setFollow, type UserDocument } from '@/core/data';
 import { siteOrigin } from '@/core/format';
 import { blockExplorerOrigin } from '@/core/settings';
+import { databaseHandle } from '@/core/data/handles';
 import { AuthContextProvider } from '@/core/session';
 import { FollowCounters } from './FollowCounters';
 import { ProfileDetails } from './ProfileDetails';
@@ -78,6 +79,34 @@ describe('ProfileLayout', () => {
     await screen.findByRole('link', { name: 'Posts' }, LONG);
     expect(screen.getByText('tab page')).toBeTruthy();
     expect(screen.getByText('Builds boats')).toBeTruthy();
+  });
+
+  it.each([
+    { case: 'a member', id: () => bob.record.username, title: () => `Bob Stone (@${bob.record.username}) / Lumenvale` },
+    { case: 'a username nobody has', id: () => 'nobody_while_looking', title: () => 'User not found / Lumenvale' },
+  ])('writes no title while the lookup of $case runs, and its own once it ends', async ({ id, title }) => {
+    // Every live read waits until the test lets it through.
+    const connection = databaseHandle.connection;
+    const listen = connection.listen.bind(connection);
+    const held: Array<() => void> = [];
+    const holding = vi.spyOn(connection, 'listen').mockImplementation((target, onSnapshot, onError) => {
+      let stop = () => {};
+      held.push(() => {
+        stop = listen(target, onSnapshot, onError);
+      });
+      return () => stop();
+    });
+    document.title = 'Before the lookup';
+    try {
+      await renderProfileRoute('/user/[id]', id(), tabPage);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(screen.getAllByRole('status', { name: 'Loading' }).length).toBeGreaterThan(0);
+      expect(document.title).toBe('Before the lookup');
+    } finally {
+      holding.mockRestore();
+      for (const release of held) release();
+    }
+    await waitFor(() => expect(document.title).toBe(title()), LONG);
   });
 
   it.each([
