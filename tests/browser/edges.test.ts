@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../server/config';
 import { TRUSTED } from '../../server/store/store';
 import { artifactPath, openTestSite, type TestSite } from './harness';
-import { boxOf, type Box } from './layoutChecks';
+import { boxOf, settledBox, type Box } from './layoutChecks';
 
 const PASSWORD = 'a good password';
 const themes = ['light', 'dark'] as const;
@@ -43,17 +43,6 @@ const hitAt = (locator: Locator, points: Array<[number, number]>) =>
     const { left, top } = element.getBoundingClientRect();
     return offsets.map(([x, y]) => element.contains(document.elementFromPoint(left + x, top + y)));
   }, points);
-
-/** The element's box once it has stopped moving: dialogs pop in with a spring. */
-async function settledBox(locator: Locator): Promise<Box> {
-  let last = await boxOf(locator);
-  for (;;) {
-    await locator.page().waitForTimeout(100);
-    const next = await boxOf(locator);
-    if (JSON.stringify(next) === JSON.stringify(last)) return next;
-    last = next;
-  }
-}
 
 /** A picture for people to look at, once the cards have faded in. */
 async function shoot(page: Page, name: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, openTestSite, type TestSite } from './harness';
+import { settledBox } from './layoutChecks';
 
 const PASSWORD = 'a good password';
 // As long as the edit-profile form lets a name be, and a generated username that grew long.
@@ -123,6 +124,8 @@ describe('the layout of posts in the browser', () => {
     const viewer = page.getByRole('dialog');
     const shown = viewer.locator('picture img');
     await shown.waitFor();
+    // The dialog pops in with a spring that overshoots: measure once it has come to rest.
+    await settledBox(shown);
     const [panel, prev, next] = await Promise.all([
       boxOf(viewer.locator('div:has(> [aria-label="Next image"])')),
       boxOf(viewer.getByRole('button', { name: 'Previous image' })),

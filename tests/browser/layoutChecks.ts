@@ -9,6 +9,18 @@ export const boxOf = (locator: Locator): Promise<Box> =>
     return { left, right, top, bottom, width, height };
   });
 
+/** The element's box once it has stopped moving (dialogs pop in with a spring), within five seconds. */
+export async function settledBox(locator: Locator): Promise<Box> {
+  let last = await boxOf(locator);
+  for (let look = 0; look < 50; look++) {
+    await locator.page().waitForTimeout(100);
+    const next = await boxOf(locator);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  throw new Error('The element is still moving after five seconds');
+}
+
 /**
  * What a person sees at once on a screen that looks finished: the page does
  * not scroll sideways, and each named part is drawn, inside the window's
