@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../server/config';
 import { TRUSTED } from '../../server/store/store';
 import { artifactPath, openTestSite, type TestSite } from './harness';
+import { signUpSkippingUsername } from './landingSignUp';
 import { boxOf, settledBox, type Box } from './layoutChecks';
 
 const PASSWORD = 'a good password';
@@ -75,15 +76,8 @@ describe('what members see at the edges of the screens', () => {
     await prepare?.(page);
     // A new member's record holds no theme, so the one this browser remembers stays.
     if (theme === 'dark') await page.addInitScript(() => localStorage.setItem('theme', 'dark'));
-    await page.goto('/');
     made += 1;
-    await page.getByLabel('Email', { exact: true }).fill(`edge${made}@edges.test`);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
-    const question = page.getByRole('dialog');
-    await question.getByRole('button', { name: 'Skip' }).click();
-    await question.waitFor({ state: 'detached' });
+    await signUpSkippingUsername(page, `edge${made}@edges.test`, PASSWORD);
     await page.getByRole('heading', { name: 'Home' }).waitFor();
     return page;
   }

@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, openTestSite, type TestSite } from './harness';
+import { signUpSkippingUsername } from './landingSignUp';
 import { settledBox } from './layoutChecks';
 
 const PASSWORD = 'a good password';
@@ -64,14 +65,7 @@ describe('the layout of posts in the browser', () => {
   /** A new member in a window of `width`, past the username question, on "/home". */
   async function signUp(email: string, width: number): Promise<Page> {
     const page = await site.newPage({ width, height: 900 });
-    await page.goto('/');
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
-    const question = page.getByRole('dialog');
-    await question.getByRole('button', { name: 'Skip' }).click();
-    await question.waitFor({ state: 'detached' });
+    await signUpSkippingUsername(page, email, PASSWORD);
     return page;
   }
 
