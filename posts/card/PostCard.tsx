@@ -112,7 +112,7 @@ export function PostCard(props: PostCardProps) {
     <motion.article
       {...motionProps}
       className={joinClasses(
-        'relative px-4 py-3 transition-colors duration-200',
+        'relative transition-colors duration-200',
         !modal && 'hover:bg-light-border/40 dark:hover:bg-dark-border/20',
         !parentTweet && 'border-b border-light-border dark:border-dark-border',
       )}
@@ -135,7 +135,8 @@ export function PostCard(props: PostCardProps) {
       >
         <ReplyDialogBody tweet={props} closeModal={replyDialog.closeModal} />
       </ModalShell>
-      <div className='pointer-events-none relative grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 [&_a]:pointer-events-auto [&_button]:pointer-events-auto'>
+      {/* Raised above the link, and the box that the menu's trigger is placed in, so it holds the card's padding. */}
+      <div className='pointer-events-none relative grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 px-4 py-3 [&_a]:pointer-events-auto [&_button]:pointer-events-auto'>
         <AnimatePresence initial={false}>{banner}</AnimatePresence>
         <div className='flex flex-col items-center gap-2'>
           <UserHoverCard {...author} avatar modal={modal}>

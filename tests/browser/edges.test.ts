@@ -111,7 +111,7 @@ describe('what members see at the edges of the screens', () => {
     expect.soft(await rail(page).getByRole('button', { name: 'More', exact: true }).count()).toBe(small ? 0 : 1);
     expect.soft(await rail(page).getByRole('button', { name: 'Account menu' }).count()).toBe(small ? 0 : 1);
     expect.soft(await page.getByPlaceholder('Say and Share Everything').count()).toBe(small ? 0 : 1);
-    await wide.getByRole('link', { name: ivy.name }).hover();
+    await wide.getByRole('link', { name: ivy.name, exact: true }).hover();
     await page.waitForTimeout(700);
     expect.soft(await wide.locator('[data-state="shown"]').count()).toBe(small ? 0 : 1);
     // Every control of the bar stands inside the window, and what it opens does too.

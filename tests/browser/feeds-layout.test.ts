@@ -76,7 +76,8 @@ describe('the layout of posts in the browser', () => {
     const longCard = card(page, 'Written under a very long name');
     await longCard.waitFor();
     // The menu's trigger sits in the card's corner; the author line ends before it, the date whole.
-    const date = longCard.locator('a[href="/tweet/longNamePost"]');
+    // The date is the link to the post that shows text; the card's own link has none.
+    const date = longCard.locator('a[href="/tweet/longNamePost"]').filter({ hasText: /\d/ });
     const [dateBox, menuBox] = await Promise.all([boxOf(date), boxOf(longCard.getByRole('button', { name: 'More' }))]);
     expect(dateBox.right).toBeLessThanOrEqual(menuBox.left);
     // Neither the name nor the handle widens the page.
