@@ -1,5 +1,6 @@
-import { Dialog, DialogPanel } from '@headlessui/react';
-import { AnimatePresence, motion } from 'motion/react';
+import { Dialog, DialogPanel } from '@/frame/kit/headless';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import type { ReactNode } from 'react';
 import { stopEvent, type MotionPreset } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';

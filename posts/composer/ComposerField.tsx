@@ -1,13 +1,17 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { useEffect, useRef, type ChangeEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
 import TextareaAutosize from 'react-textarea-autosize';
+import { ChevronDownIcon, GlobeAmericasIcon } from '@heroicons/react/24/outline';
 import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { BaseButton } from '@/frame/kit/BaseButton';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { slideDownPreset, slideLeftPreset } from './presets';
 import type { ImageIntakeHandler } from './types';
+
+provideStockIcons({ ChevronDownIcon, GlobeAmericasIcon });
 
 export interface ComposerFieldProps {
   modal?: boolean;
