@@ -4,6 +4,7 @@ import { TRUSTED } from '../../server/store/store';
 import { openTestSite, type TestSite } from './harness';
 
 const PASSWORD = 'a good password';
+const AUTHOR = 'Ada0000000000000000000000000';
 
 /** What the window showed at one frame: the page's background and the accent's channels. */
 interface Frame {
@@ -15,7 +16,18 @@ interface Frame {
 declare global {
   interface Window {
     paintedFrames?: Frame[];
+    textAreaStyleReads?: number;
   }
+}
+
+/** Runs before any script of the page: counts the style reads of text areas, which force the browser to work out styles at once. */
+function countTextAreaStyleReads() {
+  window.textAreaStyleReads = 0;
+  const read = window.getComputedStyle;
+  window.getComputedStyle = function (element, pseudo) {
+    if (element instanceof HTMLTextAreaElement) window.textAreaStyleReads! += 1;
+    return read.call(window, element, pseudo);
+  };
 }
 
 /**
@@ -42,6 +54,23 @@ describe('the first frame a page paints', () => {
   let member: BrowserContext;
   beforeAll(async () => {
     site = await openTestSite();
+    site.server.store.seed([
+      {
+        kind: 'set',
+        path: `users/${AUTHOR}`,
+        data: {
+          id: AUTHOR, bio: null, name: 'Ada Quill', theme: null, accent: null, website: null, location: null,
+          photoURL: '/assets/default-avatar.png', walletAddress: null, username: 'adaquill', verified: false,
+          following: [], followers: [], createdAt: { $ts: [1_700_000_000, 0] }, updatedAt: null,
+          totalTweets: 1, totalPhotos: 0, pinnedTweet: null, coverPhotoURL: null,
+        },
+      },
+      {
+        kind: 'set',
+        path: 'tweets/firstPaintPost00000',
+        data: { text: 'A post in the feed', parent: null, images: null, userLikes: [], userRetweets: [], createdBy: AUTHOR, createdAt: { $ts: [1_700_000_100, 0] }, updatedAt: null, userReplies: 0 },
+      },
+    ]);
     member = await darkMember();
   });
   afterAll(async () => {
@@ -58,7 +87,7 @@ describe('the first frame a page paints', () => {
     await page.getByRole('button', { name: 'Sign In' }).click();
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByRole('dialog').getByRole('button', { name: 'Skip' }).click();
-    const [member] = site.server.store.query(TRUSTED, { collection: 'users', where: [], orderBy: [], limit: null });
+    const [member] = site.server.store.query(TRUSTED, { collection: 'users', where: [], orderBy: [], limit: null }).filter(({ id }) => id !== AUTHOR);
     site.server.store.seed([{ kind: 'update', path: `users/${member.id}`, fields: { theme: 'dark', accent: 'pink' } }]);
     // The record's values reach the browser live, and the browser keeps them.
     await page.waitForFunction(() => localStorage.getItem('theme') === 'dark' && localStorage.getItem('accent') === 'pink');
@@ -86,6 +115,33 @@ describe('the first frame a page paints', () => {
     // No later frame flashes back to the light page or the blue accent either.
     expect(frames.filter((frame) => frame.background !== 'rgb(0, 0, 0)' || frame.accent !== '249 24 128')).toEqual([]);
     expect(complaints).toEqual([]);
+    await page.close();
+  });
+
+  it('draws the composer field without reading its style, and the field still fits its text', async () => {
+    const page = await member.newPage();
+    await page.addInitScript(countTextAreaStyleReads);
+    await page.goto('/home');
+    const field = page.getByPlaceholder('Say and Share Everything');
+    await field.waitFor();
+    await page.getByRole('article').first().waitFor();
+    expect(await page.evaluate(() => window.textAreaStyleReads)).toBe(0);
+
+    const height = () => field.evaluate((element) => element.getBoundingClientRect().height);
+    const lineHeight = await field.evaluate((element) => parseFloat(getComputedStyle(element).lineHeight));
+    expect(await height()).toBeCloseTo(lineHeight, 0);
+    await field.fill('one\ntwo\nthree');
+    await expect.poll(height).toBeCloseTo(3 * lineHeight, 0);
+    // It grows up to 15 lines and scrolls beyond.
+    await field.fill(Array.from({ length: 20 }, (_, n) => `line ${n}`).join('\n'));
+    await expect.poll(height).toBeCloseTo(15 * lineHeight, 0);
+    await field.fill('');
+    await expect.poll(height).toBeCloseTo(lineHeight, 0);
+
+    // The composer in the dialog starts three lines tall.
+    await page.locator('#sidebar').getByRole('button', { name: 'Post', exact: true }).click();
+    const dialogField = page.getByRole('dialog').getByPlaceholder('Say and Share Everything');
+    await expect.poll(() => dialogField.evaluate((element) => element.getBoundingClientRect().height)).toBeCloseTo(3 * lineHeight, 0);
     await page.close();
   });
 });
