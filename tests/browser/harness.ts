@@ -47,7 +47,7 @@ export async function openTestSite(): Promise<TestSite> {
   loadEnvFiles(false);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumenvale-browser-'));
   const server = await startServer(
-    readSettings(process.env, { port: 0, host: '127.0.0.1', dataDir, pagesDir, scryptN: 1024 }),
+    readSettings(process.env, { port: 0, host: '127.0.0.1', dataDir, pagesDir, scryptN: 1024, siteOrigin: '', signUpsPerPeerHour: 1_000_000 }),
     { log: silentLogger },
   );
   const browser = await chromium.launch({

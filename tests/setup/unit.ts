@@ -4,12 +4,14 @@ import { afterEach, beforeAll, inject, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { WebSocket } from 'ws';
 import { loadEnvFiles } from '../../server/config';
+import { ACCOUNT_PROFILES_ENV } from '../support/account-profiles';
 import { preloadHeadless } from '@/frame/kit/headless';
 
 // The settings take their local values from .env, and the backend handles
 // talk to the one backend that tests/setup/unit-backend.ts started.
 loadEnvFiles();
 process.env.LUMENVALE_BACKEND_URL = inject('backendUrl');
+process.env[ACCOUNT_PROFILES_ENV] = inject('accountProfilesUrl');
 
 // jsdom's socket dispatches Node events into jsdom's event classes and fails;
 // the client only needs the on... handlers, which this one offers alike.
