@@ -10,9 +10,7 @@ import { AccountMenu } from './AccountMenu';
 import { NavMoreMenu } from './NavMoreMenu';
 import { NavRailLink } from './NavRailLink';
 import { profileRailLink, railLinks } from './railLinks';
-import { lazyNamed } from '@/frame/kit/lazyNamed';
-
-const Composer = lazyNamed(() => import('@/posts/composer/Composer'), 'Composer');
+import { Composer } from '@/posts/composer/lazyComposer';
 
 /**
  * The navigation rail: a column at the left from the xs breakpoint on, a bar

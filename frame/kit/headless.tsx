@@ -1,3 +1,4 @@
+import { onDemand } from './onDemand';
 import {
   createContext,
   Fragment,
@@ -27,41 +28,18 @@ import {
  */
 type Kit = typeof import('./headlessParts');
 
-let kit: Kit | undefined;
-let fetching: Promise<Kit> | undefined;
+const headless = onDemand(() => import('./headlessParts'));
 
 /** Fetches the kit once; a failed fetch is tried again on the next use. */
-export function preloadHeadless(): Promise<Kit> {
-  fetching ??= import('./headlessParts').then(
-    (loaded) => (kit = loaded),
-    (error: unknown) => {
-      fetching = undefined;
-      throw error;
-    },
-  );
-  return fetching;
-}
+export const preloadHeadless = headless.preload;
 
 const prefetch = () => {
   preloadHeadless().catch(() => {});
 };
 
 /** The kit once `wanted` and fetched; the caller draws again when it arrives. */
-function useKit(wanted: boolean): Kit | undefined {
-  const [, arrived] = useState(kit);
-  useEffect(() => {
-    if (!wanted || kit) return;
-    let live = true;
-    preloadHeadless().then(
-      (loaded) => live && arrived(loaded),
-      () => {},
-    );
-    return () => {
-      live = false;
-    };
-  }, [wanted]);
-  return wanted ? kit : undefined;
-}
+export const useHeadless = headless.useWhen;
+const useKit = useHeadless;
 
 interface HandOver {
   /** The stand-in's button had the focus. */
@@ -143,7 +121,8 @@ function RealButton({ name, handOver, ref, children, ...props }: AnyProps & { na
     if (taken.focus) button.focus();
     button.click();
   }, [handOver]);
-  const Real = kit![name] as ElementType;
+  // Drawn only inside a real menu or popover: the kit has arrived.
+  const Real = useKit(true)![name] as ElementType;
   const refs = (element: HTMLElement | null) => {
     own.current = element;
     if (typeof ref === 'function') ref(element);

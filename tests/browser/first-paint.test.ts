@@ -6,16 +6,18 @@ import { openTestSite, type TestSite } from './harness';
 const PASSWORD = 'a good password';
 const AUTHOR = 'Ada0000000000000000000000000';
 
-/** What the window showed at one frame: the page's background and the accent's channels. */
+/** What the window showed at one frame: the page's background, the accent's channels, and the splash or the frame. */
 interface Frame {
   body: boolean;
   background: string;
   accent: string;
+  shows: 'splash' | 'frame' | 'nothing';
 }
 
 declare global {
   interface Window {
     paintedFrames?: Frame[];
+    framesDone?: boolean;
     textAreaStyleReads?: number;
   }
 }
@@ -32,19 +34,26 @@ function countTextAreaStyleReads() {
 
 /**
  * Runs before any script of the page: from the first frame on, notes what
- * each frame is about to paint. A frame drawn before the body exists shows
- * the root element's colours.
+ * each frame is about to paint, until ten frames after the signed-in frame
+ * first shows. A frame drawn before the body exists shows the root element's
+ * colours.
  */
 function recordFrames() {
   window.paintedFrames = [];
+  let framedAt: number | null = null;
   const record = () => {
     const root = document.documentElement;
-    window.paintedFrames!.push({
+    const frames = window.paintedFrames!;
+    const framed = document.querySelector('#sidebar') !== null;
+    frames.push({
       body: document.body !== null,
       background: getComputedStyle(document.body ?? root).backgroundColor,
       accent: getComputedStyle(root).getPropertyValue('--main-accent').trim(),
+      shows: framed ? 'frame' : document.querySelector('main img[alt="lumenvale"]') ? 'splash' : 'nothing',
     });
-    if (window.paintedFrames!.length < 60) requestAnimationFrame(record);
+    if (framed) framedAt ??= frames.length;
+    if ((framedAt !== null && frames.length >= framedAt + 10) || frames.length >= 1000) window.framesDone = true;
+    else requestAnimationFrame(record);
   };
   requestAnimationFrame(record);
 }
@@ -95,7 +104,7 @@ describe('the first frame a page paints', () => {
     return context;
   }
 
-  it.each(['/', '/home'])('paints %s dark with the pink accent from the first frame on, without a hydration mismatch', async (path) => {
+  it.each(['/', '/home'])('paints %s dark with the pink accent from the first frame on, without a hydration mismatch or a blank frame', async (path) => {
     const page: Page = await member.newPage();
     const complaints: string[] = [];
     page.on('console', (message) => {
@@ -103,17 +112,32 @@ describe('the first frame a page paints', () => {
     });
     page.on('pageerror', (error) => complaints.push(error.message));
     await page.addInitScript(recordFrames);
+    // The scripts that the pages do not name (the parts fetched on first use) come late, as on a slow line.
+    const named = new Set<string>();
+    for (const route of [path, '/home']) {
+      const html = await (await fetch(`${site.server.url}${route}`)).text();
+      for (const [, src] of html.matchAll(/<script[^>]+src="([^"]+)"/g)) named.add(src);
+    }
+    await page.route('**/_next/static/chunks/*.js', async (route) => {
+      if (!named.has(new URL(route.request().url()).pathname)) await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
 
     await page.goto(path);
     // "/" hands a signed-in member on to "/home"; the feed's header is drawn by the hydrated page.
     await page.waitForURL((url) => url.pathname === '/home');
     await page.getByRole('heading', { name: 'Home' }).waitFor();
-    await expect.poll(() => page.evaluate(() => window.paintedFrames!.length)).toBe(60);
+    await page.waitForFunction(() => window.framesDone === true);
 
     const frames = await page.evaluate(() => window.paintedFrames!);
     expect(frames[0]).toMatchObject({ background: 'rgb(0, 0, 0)', accent: '249 24 128' });
     // No later frame flashes back to the light page or the blue accent either.
     expect(frames.filter((frame) => frame.background !== 'rgb(0, 0, 0)' || frame.accent !== '249 24 128')).toEqual([]);
+    // Once the splash shows, every frame shows it or the signed-in frame: the frame's parts that come
+    // on their own never leave the window blank.
+    const shown = frames.slice(frames.findIndex((frame) => frame.shows !== 'nothing')).map((frame) => frame.shows);
+    expect(shown).not.toContain('nothing');
+    expect(shown.at(-1)).toBe('frame');
     expect(complaints).toEqual([]);
     await page.close();
   });
