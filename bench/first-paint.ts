@@ -111,7 +111,6 @@ async function loadHome(browser: Browser, url: string, session: { key: string; t
 
     await page.goto(`${url}/home`, { waitUntil: 'commit', timeout: LOAD_TIMEOUT_MS });
     await page.waitForFunction(() => window.benchPaint!.postsAt !== null, undefined, { timeout: LOAD_TIMEOUT_MS, polling: 100 });
-    const drawnWire = { wireBytes, scriptWireBytes, responses };
     // Let the page settle, so that the work the feed set off counts too.
     await page.waitForFunction(
       (quiet) => {
@@ -125,7 +124,7 @@ async function loadHome(browser: Browser, url: string, session: { key: string; t
     const record = await page.evaluate(() => window.benchPaint!);
     // Blocking time as the usual measure counts it: the part beyond 50 ms of each long task after the first contentful paint.
     const blockingMs = record.longTasks.filter(([start]) => start >= record.fcp).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
-    return { lcpMs: record.lcp, postsDrawnMs: record.postsAt!, blockingMs, ...drawnWire };
+    return { lcpMs: record.lcp, postsDrawnMs: record.postsAt!, blockingMs, wireBytes, scriptWireBytes, responses };
   } finally {
     await context.close();
   }
@@ -156,7 +155,7 @@ export async function benchFirstPaint(root: string): Promise<void> {
     }
     const wire = runs.get(1)!;
     console.log(
-      `  bytes over the wire for a first visit of /home until its posts are drawn: ${kib(median(wire.map((f) => f.wireBytes)))} in ${median(wire.map((f) => f.responses))} responses, ${kib(median(wire.map((f) => f.scriptWireBytes)))} of it scripts (median)`,
+      `  bytes over the wire for a first visit of /home, until it settles: ${kib(median(wire.map((f) => f.wireBytes)))} in ${median(wire.map((f) => f.responses))} responses, ${kib(median(wire.map((f) => f.scriptWireBytes)))} of it scripts (median)`,
     );
     for (const [rate, figures] of runs) {
       const stat = (pick: (f: LoadFigures) => number) => ({ median: median(figures.map(pick)), p99: percentile(figures.map(pick), 99) });

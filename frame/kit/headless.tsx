@@ -135,10 +135,11 @@ function RealButton({ name, handOver, ref, children, ...props }: AnyProps & { na
   );
 }
 
-/** A part drawn only inside a real dialog, menu or popover: the kit has arrived by then. */
+/** A part of a dialog, or of a menu or popover that is open: drawn once the kit has arrived; inside a stand-in, nothing. */
 function lazyPart(name: 'DialogPanel' | 'DialogTitle' | 'Description' | 'MenuItems' | 'MenuItem' | 'PopoverPanel') {
   return function LazyPart(props: AnyProps) {
-    const live = useKit(true);
+    const inStandIn = useContext(TriggerContext)?.standIn ?? false;
+    const live = useKit(!inStandIn);
     if (!live) return null;
     const Real = live[name] as ElementType;
     return <Real {...props} />;
@@ -151,10 +152,13 @@ function LazyDialog(props: AnyProps) {
   const Real = live.Dialog as ElementType;
   // A body part still on its way holds the whole dialog back, so it never
   // opens half drawn and its first focus lands inside the finished body.
+  // A dialog opened from inside a menu is a world of its own: not part of the menu's stand-in.
   return (
-    <Suspense fallback={null}>
-      <Real {...props} />
-    </Suspense>
+    <TriggerContext.Provider value={null}>
+      <Suspense fallback={null}>
+        <Real {...props} />
+      </Suspense>
+    </TriggerContext.Provider>
   );
 }
 

@@ -27,8 +27,12 @@ export function lazyNamed<M, K extends ComponentKeys<M>>(load: () => Promise<M>,
     if (!fetching || fetching.status === 'rejected') {
       const promise: Tracked = load().then((module) => module[name] as C);
       promise.then(
-        (value) => Object.assign(promise, { status: 'fulfilled', value }),
-        (reason: unknown) => Object.assign(promise, { status: 'rejected', reason }),
+        (value) => {
+          Object.assign(promise, { status: 'fulfilled', value });
+        },
+        (reason: unknown) => {
+          Object.assign(promise, { status: 'rejected', reason });
+        },
       );
       fetching = promise;
     }
