@@ -1,4 +1,3 @@
-import { onDemand } from './onDemand';
 import {
   createContext,
   Fragment,
@@ -13,6 +12,7 @@ import {
   type Ref,
   type RefObject,
 } from 'react';
+import { onDemand } from './onDemand';
 
 /**
  * The dialog, menu and popover kit under the names and properties of the
@@ -39,7 +39,6 @@ const prefetch = () => {
 
 /** The kit once `wanted` and fetched; the caller draws again when it arrives. */
 export const useHeadless = headless.useWhen;
-const useKit = useHeadless;
 
 interface HandOver {
   /** The stand-in's button had the focus. */
@@ -61,7 +60,7 @@ function lazyRoot(name: 'Menu' | 'Popover', defaultTag: ElementType) {
   return function LazyRoot({ as, children, ...props }: AnyProps) {
     const [pressed, setPressed] = useState(false);
     const handOver = useRef<HandOver | null>(null);
-    const live = useKit(pressed);
+    const live = useHeadless(pressed);
     if (live) {
       const Real = live[name] as ElementType;
       return (
@@ -88,7 +87,13 @@ function lazyRoot(name: 'Menu' | 'Popover', defaultTag: ElementType) {
 function lazyButton(name: 'MenuButton' | 'PopoverButton', popup?: 'menu') {
   return function LazyButton({ as, children, className, ref, onClick, ...props }: AnyProps & { ref?: Ref<HTMLElement> }) {
     const link = useContext(TriggerContext);
-    if (link && !link.standIn) return <RealButton name={name} handOver={link.handOver} {...{ as, className, ref, onClick, ...props }}>{children}</RealButton>;
+    if (link && !link.standIn) {
+      return (
+        <RealButton name={name} handOver={link.handOver} {...{ as, className, ref, onClick, ...props }}>
+          {children}
+        </RealButton>
+      );
+    }
     const press = (event: MouseEvent<HTMLButtonElement>) => {
       (onClick as ((event: MouseEvent<HTMLButtonElement>) => void) | undefined)?.(event);
       link?.press(document.activeElement === event.currentTarget);
@@ -122,7 +127,7 @@ function RealButton({ name, handOver, ref, children, ...props }: AnyProps & { na
     button.click();
   }, [handOver]);
   // Drawn only inside a real menu or popover: the kit has arrived.
-  const Real = useKit(true)![name] as ElementType;
+  const Real = useHeadless(true)![name] as ElementType;
   const refs = (element: HTMLElement | null) => {
     own.current = element;
     if (typeof ref === 'function') ref(element);
@@ -139,7 +144,7 @@ function RealButton({ name, handOver, ref, children, ...props }: AnyProps & { na
 function lazyPart(name: 'DialogPanel' | 'DialogTitle' | 'Description' | 'MenuItems' | 'MenuItem' | 'PopoverPanel') {
   return function LazyPart(props: AnyProps) {
     const inStandIn = useContext(TriggerContext)?.standIn ?? false;
-    const live = useKit(!inStandIn);
+    const live = useHeadless(!inStandIn);
     if (!live) return null;
     const Real = live[name] as ElementType;
     return <Real {...props} />;
@@ -147,12 +152,12 @@ function lazyPart(name: 'DialogPanel' | 'DialogTitle' | 'Description' | 'MenuIte
 }
 
 function LazyDialog(props: AnyProps) {
-  const live = useKit(true);
+  const live = useHeadless(true);
   if (!live) return null;
   const Real = live.Dialog as ElementType;
   // A body part still on its way holds the whole dialog back, so it never
-  // opens half drawn and its first focus lands inside the finished body.
-  // A dialog opened from inside a menu is a world of its own: not part of the menu's stand-in.
+  // opens half drawn and its first focus lands inside the finished body. A
+  // dialog opened from inside a menu is not part of the menu's stand-in.
   return (
     <TriggerContext.Provider value={null}>
       <Suspense fallback={null}>

@@ -31,7 +31,7 @@ describe('lazyNamed', () => {
 
   it('hands a failed fetch to the error boundary, and fetches again on the next preload', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
+    const load = vi.fn<() => Promise<typeof module>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(module);
     const Hello = lazyNamed(load, 'Hello');
     render(<Catch><Suspense fallback={<p>wait</p>}><Hello who='Ann' /></Suspense></Catch>);
     expect(await screen.findByText('failed: offline')).toBeTruthy();
