@@ -86,3 +86,31 @@ export function artifactPath(name: string): string {
   fs.mkdirSync(dir, { recursive: true });
   return path.join(dir, name);
 }
+
+/**
+ * A new member signed up through the landing page (which signs a new address
+ * up) and arrived on "/home", where the username question comes by itself:
+ * answered with `username`, or skipped.
+ */
+export async function signUpOnLanding(
+  site: TestSite,
+  email: string,
+  { username, ...viewport }: { username?: string; width?: number; height?: number } = {},
+): Promise<Page> {
+  const page = await site.newPage(viewport);
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('a good password');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  const question = page.getByRole('dialog');
+  if (username) {
+    await question.getByLabel('Username').fill(username);
+    await question.getByRole('button', { name: 'Set username' }).click();
+    await page.getByText('Username updated successfully').waitFor();
+  } else {
+    await question.getByRole('button', { name: 'Skip' }).click();
+  }
+  await question.waitFor({ state: 'detached' });
+  return page;
+}
