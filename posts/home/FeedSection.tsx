@@ -1,7 +1,7 @@
+import { Suspense } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import type { PagedResult } from '@/core/readers/usePagedQuery';
 import { ErrorNotice } from '@/frame/kit/ErrorNotice';
-import { Suspense, useDeferredValue } from 'react';
 import { lazyNamed } from '@/frame/kit/lazyNamed';
 import { Spinner } from '@/frame/kit/Spinner';
 
@@ -23,17 +23,13 @@ export interface FeedSectionProps {
  * state: a selection that keeps nothing leaves only the sentinel.
  */
 export function FeedSection({ feed: { data, loading, LoadMore }, select }: FeedSectionProps) {
-  // Drawing a page of cards is long work on a slow device: the cards are
-  // drawn in the background, a slice at a time, so that the page keeps
-  // answering meanwhile, and the spinner stays until they are ready.
-  const shown = useDeferredValue(data);
   return (
     <section>
-      {loading || (data && !shown) ? (
+      {loading ? (
         <Spinner />
-      ) : shown ? (
+      ) : data ? (
         <Suspense fallback={<Spinner />}>
-          <PostCardList posts={select ? select(shown) : shown} />
+          <PostCardList posts={select ? select(data) : data} />
           <LoadMore />
         </Suspense>
       ) : (
