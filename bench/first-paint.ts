@@ -142,7 +142,8 @@ export async function benchFirstPaint(root: string): Promise<void> {
     return;
   }
   const home = measureFirstLoad(pagesDir).find((load) => load.route === '/home')!;
-  console.log(goal('/home first-load JS', kib(home.gzipBytes), `${FIRST_LOAD_TARGET_KIB} KiB`, home.gzipBytes <= FIRST_LOAD_TARGET_KIB * 1024) + ` (${home.scripts} scripts, gzip)`);
+  console.log(`  the scripts that "/home" names: ${home.scripts}, ${kib(home.rawBytes)}, ${kib(home.gzipBytes)} gzip-compressed`);
+  console.log(goal('/home first-load JS', kib(home.gzipBytes), `${FIRST_LOAD_TARGET_KIB} KiB`, home.gzipBytes <= FIRST_LOAD_TARGET_KIB * 1024));
 
   const server = await startPaintServer(root);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
