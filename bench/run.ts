@@ -1,9 +1,11 @@
 // npm run bench: the cost of the home-feed query as the collection grows, the
-// delay from a write to its live listeners as listeners grow, and the
-// JavaScript that the first load of each route sends.
+// delay from a write to its live listeners as listeners grow, the
+// JavaScript that the first load of each route sends, and what "/home"
+// downloads and paints first.
 import fs from 'node:fs';
 import path from 'node:path';
 import { measureFirstLoad } from './first-load';
+import { benchFirstPaint } from './first-paint';
 import { loadEnvFiles, readSettings } from '../server/config';
 import { measureFeedQuery } from './feed-query';
 import { measureListenerDelay, startBenchServer, type DelayFigures } from './listener-delay';
@@ -50,6 +52,8 @@ async function main() {
   for (const l of loads) {
     console.log(`  ${l.route.padEnd(28)} ${(l.gzipBytes / 1024).toFixed(1).padStart(7)} KiB in ${l.scripts} scripts (${(l.gzipBytes / smallest).toFixed(2)} x the lightest)`);
   }
+
+  await benchFirstPaint(root);
 }
 
 main().catch((err) => {

@@ -1,4 +1,5 @@
 import type { NextPage } from 'next';
+import { LazyMotion } from 'motion/react';
 import type { AppProps } from 'next/app';
 import Head from 'next/head';
 import type { ReactElement, ReactNode } from 'react';
@@ -27,6 +28,8 @@ export function DefaultHead() {
   );
 }
 
+const loadMotionFeatures = () => import('./motionFeatures').then((features) => features.default);
+
 /**
  * Drawn for every route. The providers stay mounted while the member moves
  * between routes; only the page and its layout chain change below them.
@@ -36,9 +39,11 @@ export function AppRoot({ Component, pageProps }: AppRootProps) {
   return (
     <>
       <DefaultHead />
-      <AuthContextProvider>
-        <ThemeContextProvider>{Component.getLayout ? Component.getLayout(page) : page}</ThemeContextProvider>
-      </AuthContextProvider>
+      <LazyMotion features={loadMotionFeatures} strict>
+        <AuthContextProvider>
+          <ThemeContextProvider>{Component.getLayout ? Component.getLayout(page) : page}</ThemeContextProvider>
+        </AuthContextProvider>
+      </LazyMotion>
     </>
   );
 }

@@ -9,12 +9,22 @@ export type StoredTime = Pick<Timestamp, 'toDate'>;
 export type TimestampMode = 'full' | 'tweet' | 'joined';
 
 const LOCALE = 'en-gb';
+
+/**
+ * Each format is made on its first use: making one takes the browser a
+ * noticeable while, and the first draw of a page needs only one or two.
+ */
+function madeOnUse<T>(make: () => T): () => T {
+  let made: T | undefined;
+  return () => (made ??= make());
+}
+
 const dateFormats = {
-  full: new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: 'numeric', day: 'numeric', month: 'short', year: 'numeric' }),
-  dayMonth: new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short' }),
-  dayMonthYear: new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short', year: 'numeric' }),
-  monthYear: new Intl.DateTimeFormat(LOCALE, { month: 'long', year: 'numeric' }),
-  time: new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: 'numeric' }),
+  full: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: 'numeric', day: 'numeric', month: 'short', year: 'numeric' })),
+  dayMonth: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short' })),
+  dayMonthYear: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short', year: 'numeric' })),
+  monthYear: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { month: 'long', year: 'numeric' })),
+  time: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: 'numeric' })),
 };
 
 const HOUR = 3_600_000;
@@ -31,16 +41,16 @@ export function formatTimestamp(time: StoredTime, mode?: TimestampMode): string 
     case 'full':
       return fullForm(date);
     case 'joined':
-      return dateFormats.monthYear.format(date);
+      return dateFormats.monthYear().format(date);
     case 'tweet':
       // A pending server time is an estimate and may lie just ahead of the
       // local clock, even past midnight: it is still "now".
       if (day === 'today' || date.getTime() > now.getTime()) return relativeForm(date.getTime() - now.getTime());
-      if (day === 'yesterday' || date.getFullYear() === now.getFullYear()) return dateFormats.dayMonth.format(date);
-      return dateFormats.dayMonthYear.format(date);
+      if (day === 'yesterday' || date.getFullYear() === now.getFullYear()) return dateFormats.dayMonth().format(date);
+      return dateFormats.dayMonthYear().format(date);
     default:
-      if (day === 'today') return `Today at ${dateFormats.time.format(date)}`;
-      if (day === 'yesterday') return `Yesterday at ${dateFormats.time.format(date)}`;
+      if (day === 'today') return `Today at ${dateFormats.time().format(date)}`;
+      if (day === 'yesterday') return `Yesterday at ${dateFormats.time().format(date)}`;
       return fullForm(date);
   }
 }
@@ -56,7 +66,7 @@ function calendarDay(date: Date, now: Date): 'today' | 'yesterday' | 'other' {
 
 /** "14:03 · 5 Jan 2023": the locale's "5 Jan 2023, 14:03" with the time moved first. */
 function fullForm(date: Date): string {
-  const pieces = dateFormats.full.format(date).split(', ');
+  const pieces = dateFormats.full().format(date).split(', ');
   const clock = pieces.pop();
   return `${clock} · ${pieces.join(', ')}`;
 }
@@ -75,8 +85,8 @@ function relativeForm(diff: number): string {
 }
 
 const countFormats = {
-  standard: new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1 }),
-  compact: new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1, notation: 'compact' }),
+  standard: madeOnUse(() => new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1 })),
+  compact: madeOnUse(() => new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1, notation: 'compact' })),
 };
 
 /**
@@ -84,10 +94,10 @@ const countFormats = {
  * that compact (10K, 12.3K, 2.5M), with at most one fraction digit.
  */
 export function formatCount(n: number): string {
-  if (n <= 10_000) return countFormats.standard.format(n);
+  if (n <= 10_000) return countFormats.standard().format(n);
   // Recent British locale data writes the compact symbols in lower case
   // (12.3k); the counters show them in capitals.
-  return countFormats.compact
+  return countFormats.compact()
     .formatToParts(n)
     .map((part) => (part.type === 'compact' ? part.value.toUpperCase() : part.value))
     .join('');

@@ -1,5 +1,5 @@
 import type { PageWithLayout } from '@/core/AppRoot';
-import { TrendsThenSuggestionsLayout } from '@/frame/aside/layouts';
+import { TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
 import { BookmarksPage } from '@/posts/pages/BookmarksPage';
 import { signedInLayout } from '@/posts/pages/signedInLayout';
 

@@ -1,5 +1,5 @@
 import type { PageWithLayout } from '@/core/AppRoot';
-import { TrendsThenSuggestionsLayout } from '@/frame/aside/layouts';
+import { TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
 import { HashtagPage } from '@/posts/pages/HashtagPage';
 import { signedInLayout } from '@/posts/pages/signedInLayout';
 

@@ -1,5 +1,5 @@
 import type { PageWithLayout } from '@/core/AppRoot';
-import { SuggestionsOnlyLayout } from '@/frame/aside/layouts';
+import { SuggestionsOnlyLayout } from '@/frame/lazyLayouts';
 import { TrendsPage } from '@/posts/pages/TrendsPage';
 import { signedInLayout } from '@/posts/pages/signedInLayout';
 

@@ -8,9 +8,11 @@ import { useModalState } from '@/frame/dialogs/useModalState';
 import { LabeledField } from '@/frame/kit/LabeledField';
 import { joinClasses } from '@/frame/kit/classes';
 import { displayName } from './displayName';
-import { EditProfileDialog } from './EditProfileDialog';
 import { editProfileFields, nameBlankMessage, withoutScheme, type EditableProfile, type EditableTextField, type EditImageKind } from './editProfileFields';
 import { useUser } from './UserContext';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+
+const EditProfileDialog = lazyNamed(() => import('./EditProfileDialog'), 'EditProfileDialog');
 
 type ImageField = 'coverPhotoURL' | 'photoURL';
 type PendingFiles = Record<ImageField, PendingImageFile[]>;

@@ -1,11 +1,14 @@
 import { useRef, type ChangeEvent, type ReactNode } from 'react';
+import { ArrowPathIcon, CameraIcon, ChevronRightIcon, XMarkIcon } from '@heroicons/react/24/outline';
 import { PageHeader } from '@/frame/header/PageHeader';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { SmartImage } from '@/frame/kit/SmartImage';
-import { StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import type { EditImageKind } from './editProfileFields';
+
+provideStockIcons({ ArrowPathIcon, CameraIcon, ChevronRightIcon, XMarkIcon });
 
 export interface EditProfileDialogProps {
   /** The stored name: the alternative text of both images. */

@@ -1,4 +1,5 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import type { ReactNode } from 'react';
 import { Spinner } from '@/frame/kit/Spinner';
 import { profileFadePreset } from '@/frame/lists/profileFadePreset';

@@ -1,15 +1,18 @@
+import { CalendarDaysIcon, LinkIcon, MapPinIcon } from '@heroicons/react/24/outline';
 import type { ReactNode } from 'react';
 import type { UserDocument } from '@/core/data';
 import { formatTimestamp } from '@/core/format';
 import { blockExplorerOrigin } from '@/core/settings';
 import { HoverTip } from '@/frame/kit/HoverTip';
-import { StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
 import { FollowsYouBadge } from '@/frame/users/FollowsYouBadge';
 import { NameLink } from '@/frame/users/NameLink';
 import { walletLabel } from '@/posts/card/walletLabel';
 import { displayName } from './displayName';
 import { withoutScheme } from './editProfileFields';
 import { FollowCounters } from './FollowCounters';
+
+provideStockIcons({ CalendarDaysIcon, LinkIcon, MapPinIcon });
 
 export type ProfileDetailsProps = UserDocument;
 

@@ -1,4 +1,5 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { useRouter } from 'next/router';
 import { statsDocOf, type StatsDocument, type UserDocument } from '@/core/data';
 import { pluralSuffix } from '@/core/helpers';

@@ -1,5 +1,7 @@
 import { ModalShell } from '@/frame/dialogs/ModalShell';
-import { ImageViewer } from '@/posts/media/ImageViewer';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+
+const ImageViewer = lazyNamed(() => import('@/posts/media/ImageViewer'), 'ImageViewer');
 
 /** A profile image, or the placeholder's absence of one. */
 export interface ProfileImageData {

@@ -1,11 +1,12 @@
-import { motion } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { useRouter } from 'next/router';
+import { EnvelopeIcon } from '@heroicons/react/24/outline';
 import type { ReactNode } from 'react';
 import { useAuth } from '@/core/session';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { Spinner } from '@/frame/kit/Spinner';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { PageMeta } from '@/frame/layout/PageMeta';
 import { profileFadePreset } from '@/frame/lists/profileFadePreset';
 import { FollowToggle } from '@/frame/users/FollowToggle';
@@ -19,6 +20,8 @@ import { ProfileShareMenu } from './ProfileShareMenu';
 import { ProfileTabBar } from './ProfileTabBar';
 import { useRouteId } from './routeParam';
 import { useUser } from './UserContext';
+
+provideStockIcons({ EnvelopeIcon });
 
 /** The route of the Posts tab. */
 const PROFILE_ROUTE = '/user/[id]';

@@ -1,14 +1,18 @@
-import { Popover, PopoverButton, PopoverPanel } from '@headlessui/react';
-import { AnimatePresence, motion } from 'motion/react';
+import { EllipsisHorizontalIcon, LinkIcon } from '@heroicons/react/24/outline';
+import { Popover, PopoverButton, PopoverPanel } from '@/frame/kit/headless';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import toast from 'react-hot-toast';
 import { siteOrigin } from '@/core/format';
 import { stopEvent } from '@/core/helpers';
 import { HoverTip } from '@/frame/kit/HoverTip';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { profilePath } from '@/frame/users/MemberLink';
 import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/posts/menu/menuStyles';
 import { menuDropPreset } from '@/posts/menu/presets';
+
+provideStockIcons({ EllipsisHorizontalIcon, LinkIcon });
 
 /** Copies the profile's address, built on the stored username, after the menu has closed. */
 async function copyProfileLink(username: string): Promise<void> {

@@ -1,6 +1,5 @@
 import type { ReactElement, ReactNode } from 'react';
-import { AppFrame } from '@/frame/app/AppFrame';
-import { SuggestionsThenTrendsLayout } from '@/frame/aside/layouts';
+import { AppFrame, SuggestionsThenTrendsLayout } from '@/frame/lazyLayouts';
 import { SignedInGate } from '@/frame/gate/SignedInGate';
 import { FollowTabsLayout } from './FollowTabsLayout';
 import { ProfileLayout } from './ProfileLayout';

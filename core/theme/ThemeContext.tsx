@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { savePreference } from '@/core/data/mutations';
 import { useAuth } from '@/core/session/AuthContext';
 import type { AccentColor, ThemeName } from './names';
+import { applyAccent, applyTheme, DARK_SCHEME_QUERY, DEFAULT_ACCENT, STORAGE_KEYS } from './rootStyle';
 
 /** What a change handler needs of its event: the chosen input's value. */
 export interface ValueChangeEvent {
@@ -23,13 +24,12 @@ interface Preferences {
 const ThemeContext = createContext<ThemeContextValue | null>(null);
 
 const SAVE_DELAY_MS = 500;
-const DARK_SCHEME_QUERY = '(prefers-color-scheme: dark)';
 
 // Storage can be refused (sandboxed frames, some private modes); the
 // preferences then live only as long as the page.
 function readStored(key: keyof Preferences): string | null {
   try {
-    return localStorage.getItem(key);
+    return localStorage.getItem(STORAGE_KEYS[key]);
   } catch {
     return null;
   }
@@ -37,7 +37,7 @@ function readStored(key: keyof Preferences): string | null {
 
 function writeStored(key: keyof Preferences, value: string): void {
   try {
-    localStorage.setItem(key, value);
+    localStorage.setItem(STORAGE_KEYS[key], value);
   } catch {
     // see readStored
   }
@@ -50,21 +50,10 @@ function prefersDark(): boolean {
 // The exported pages are drawn without a browser: they start from the defaults.
 const hasBrowser = () => typeof window !== 'undefined';
 
-// Stored values are applied as they are, unchecked.
+// Stored values are applied as they are, unchecked. The document's head
+// applies the same values before the first paint (THEME_HEAD_SCRIPT in rootStyle.ts).
 const initialTheme = (): ThemeName => (hasBrowser() ? ((readStored('theme') as ThemeName | null) ?? (prefersDark() ? 'dark' : 'light')) : 'light');
-const initialAccent = (): AccentColor => (hasBrowser() ? ((readStored('accent') as AccentColor | null) ?? 'blue') : 'blue');
-
-function applyTheme(theme: ThemeName): void {
-  const root = document.documentElement;
-  root.classList.toggle('dark', theme === 'dark' || theme === 'dim');
-  root.style.setProperty('--main-background', `var(--${theme}-background)`);
-  root.style.setProperty('--main-search-background', `var(--${theme}-search-background)`);
-  root.style.setProperty('--main-sidebar-background', `var(--${theme}-sidebar-background)`);
-}
-
-function applyAccent(accent: AccentColor): void {
-  document.documentElement.style.setProperty('--main-accent', `var(--accent-${accent})`);
-}
+const initialAccent = (): AccentColor => (hasBrowser() ? ((readStored('accent') as AccentColor | null) ?? DEFAULT_ACCENT) : DEFAULT_ACCENT);
 
 /**
  * The saves of one value that this tab sent and whose answer has not yet

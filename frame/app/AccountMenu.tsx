@@ -1,10 +1,12 @@
-import { Menu, MenuButton, MenuItem, MenuItems } from '@headlessui/react';
-import { AnimatePresence, motion } from 'motion/react';
+import { ArrowRightOnRectangleIcon, CheckIcon, EllipsisHorizontalIcon } from '@heroicons/react/24/outline';
+import { Menu, MenuButton, MenuItem, MenuItems } from '@/frame/kit/headless';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import type { UserDocument } from '@/core/data/types';
 import { useAuth } from '@/core/session/AuthContext';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { GlyphIcon } from '@/frame/kit/GlyphIcon';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { AvatarLink } from '@/frame/users/AvatarLink';
 import { HandleLink } from '@/frame/users/HandleLink';
@@ -12,6 +14,8 @@ import { NameLink } from '@/frame/users/NameLink';
 import { LogOutQuestion } from './LogOutQuestion';
 import { menuItemClasses, menuPanelClasses, menuTriggerClasses } from './menuClasses';
 import { menuRisePreset } from './menuRisePreset';
+
+provideStockIcons({ ArrowRightOnRectangleIcon, CheckIcon, EllipsisHorizontalIcon });
 
 /** The member's name with the badge over the handle; none of it is a link here. */
 function AccountLines({ user, className }: { user: UserDocument; className?: string }) {

@@ -1,14 +1,20 @@
-import { Menu, MenuButton, MenuItem, MenuItems } from '@headlessui/react';
-import { AnimatePresence, motion } from 'motion/react';
+import { Cog8ToothIcon, EllipsisHorizontalCircleIcon, PaintBrushIcon, QuestionMarkCircleIcon } from '@heroicons/react/24/outline';
+import { Menu, MenuButton, MenuItem, MenuItems } from '@/frame/kit/headless';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { stopEvent } from '@/core/helpers';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
-import { DisplaySettings } from '@/frame/display/DisplaySettings';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { MenuItemLink } from './MenuItemLink';
 import { menuItemClasses, menuPanelClasses, menuTriggerClasses } from './menuClasses';
 import { menuRisePreset } from './menuRisePreset';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+
+provideStockIcons({ Cog8ToothIcon, EllipsisHorizontalCircleIcon, PaintBrushIcon, QuestionMarkCircleIcon });
+
+const DisplaySettings = lazyNamed(() => import('@/frame/display/DisplaySettings'), 'DisplaySettings');
 
 // No page answers "/settings" or "/help-center": their items go nowhere.
 const stopClick = stopEvent();

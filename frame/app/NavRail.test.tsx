@@ -91,7 +91,7 @@ describe('the More menu', () => {
     await renderInFrame(<NavMoreMenu />, { session: 'signed out' });
     await user.click(screen.getByRole('button', { name: 'More' }));
     await user.click(screen.getByRole('menuitem', { name: 'Display' }));
-    expect(within(screen.getByRole('dialog')).getByText('Customize your view')).toBeTruthy();
+    expect(within(await screen.findByRole('dialog')).getByText('Customize your view')).toBeTruthy();
   });
 });
 

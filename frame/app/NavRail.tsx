@@ -6,11 +6,11 @@ import { BaseButton } from '@/frame/kit/BaseButton';
 import { GlyphIcon } from '@/frame/kit/GlyphIcon';
 import { SmartImage } from '@/frame/kit/SmartImage';
 import { useWindow } from '@/frame/window';
-import { Composer } from '@/posts/composer/Composer';
 import { AccountMenu } from './AccountMenu';
 import { NavMoreMenu } from './NavMoreMenu';
 import { NavRailLink } from './NavRailLink';
 import { profileRailLink, railLinks } from './railLinks';
+import { Composer } from '@/posts/composer/lazyComposer';
 
 /**
  * The navigation rail: a column at the left from the xs breakpoint on, a bar

@@ -1,5 +1,21 @@
+import { ArrowTrendingUpIcon, BellIcon, BookmarkIcon, GlobeAltIcon, HomeIcon, UserGroupIcon, UserIcon } from '@heroicons/react/24/outline';
+import * as Solid from '@heroicons/react/24/solid';
 import { railWebsiteUrl } from '@/core/settings';
-import type { StockIconName } from '@/frame/kit/StockIcon';
+import { provideStockIcons, type StockIconName } from '@/frame/kit/StockIcon';
+
+provideStockIcons(
+  { ArrowTrendingUpIcon, BellIcon, BookmarkIcon, GlobeAltIcon, HomeIcon, UserGroupIcon, UserIcon },
+  // The rail draws the link of the page it stands on with the solid icon.
+  {
+    ArrowTrendingUpIcon: Solid.ArrowTrendingUpIcon,
+    BellIcon: Solid.BellIcon,
+    BookmarkIcon: Solid.BookmarkIcon,
+    GlobeAltIcon: Solid.GlobeAltIcon,
+    HomeIcon: Solid.HomeIcon,
+    UserGroupIcon: Solid.UserGroupIcon,
+    UserIcon: Solid.UserIcon,
+  },
+);
 
 /** One entry of the navigation rail. */
 export interface RailLinkRecord {

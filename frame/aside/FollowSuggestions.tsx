@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import * as motion from 'motion/react-m';
 import Link from 'next/link';
 import { doc, documentId, limit, orderBy, query, where } from '@/core/backend';
 import { usersRef } from '@/core/data/collections';

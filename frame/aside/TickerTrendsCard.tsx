@@ -1,5 +1,6 @@
-import { motion } from 'motion/react';
+import * as motion from 'motion/react-m';
 import Link from 'next/link';
+import { EllipsisHorizontalIcon } from '@heroicons/react/24/outline';
 import { tickersRef } from '@/core/data/collections';
 import type { TickerDocument } from '@/core/data/types';
 import { formatCount } from '@/core/format';
@@ -8,9 +9,11 @@ import { useLiveQuery } from '@/core/readers/useLiveQuery';
 import { ErrorNotice } from '@/frame/kit/ErrorNotice';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { Spinner } from '@/frame/kit/Spinner';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { fadeInPreset } from '@/frame/trends/fadeInPreset';
 import { asideCardClasses, asideShowMoreClasses } from './cardClasses';
+
+provideStockIcons({ EllipsisHorizontalIcon });
 
 const SHOWN_TICKERS = 5;
 

@@ -1,11 +1,14 @@
 import { useRouter } from 'next/router';
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
+import { MagnifyingGlassIcon, XMarkIcon } from '@heroicons/react/24/outline';
 import { usersRef } from '@/core/data/collections';
 import type { UserDocument } from '@/core/data/types';
 import { useLiveQuery } from '@/core/readers/useLiveQuery';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { UserRow } from '@/frame/users/UserRow';
+
+provideStockIcons({ MagnifyingGlassIcon, XMarkIcon });
 
 /** The members whose username, in any letter case, begins with `text`; none for an empty text. */
 export function matchUsernames(users: readonly UserDocument[] | null, text: string): UserDocument[] {

@@ -1,4 +1,4 @@
-import { Description, DialogTitle } from '@headlessui/react';
+import { Description, DialogTitle } from '@/frame/kit/headless';
 import { useEffect, useRef, useState } from 'react';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { SmartImage } from '@/frame/kit/SmartImage';

@@ -1,6 +1,5 @@
-import { Dialog, DialogPanel } from '@headlessui/react';
-import { AnimatePresence, motion } from 'motion/react';
-import type { ReactNode } from 'react';
+import { Dialog, DialogPanel, useHeadless } from '@/frame/kit/headless';
+import { useState, type ReactNode } from 'react';
 import { stopEvent, type MotionPreset } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
 import { backdropPreset, panelPopPreset } from './presets';
@@ -36,6 +35,14 @@ export function ModalShell({
   modalAnimation = panelPopPreset,
   closePanelOnClick = false,
 }: ModalShellProps) {
+  // Every page holds closed dialogs: the dialog kit and its motions come with
+  // the first opening, and until they are there nothing is drawn.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
+  const kit = useHeadless(opened);
+  if (!kit) return null;
+  const { AnimatePresence, motion } = kit;
+
   return (
     <AnimatePresence>
       {open && (

@@ -1,11 +1,11 @@
 import Link from 'next/link';
+import { ArrowRightOnRectangleIcon, PaintBrushIcon, UserIcon, XMarkIcon } from '@heroicons/react/24/outline';
 import type { UserDocument } from '@/core/data/types';
 import { LogOutQuestion } from '@/frame/app/LogOutQuestion';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
-import { DisplaySettings } from '@/frame/display/DisplaySettings';
 import { SmartImage } from '@/frame/kit/SmartImage';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { AvatarLink } from '@/frame/users/AvatarLink';
 import { HandleLink } from '@/frame/users/HandleLink';
@@ -13,6 +13,11 @@ import { NameLink } from '@/frame/users/NameLink';
 import { DrawerLink, drawerIconSize, drawerRowClasses, drawerRowSize } from './DrawerLink';
 import { PageHeader } from './PageHeader';
 import { drawerBottomLinks, drawerLinks } from './drawerLinks';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+
+provideStockIcons({ ArrowRightOnRectangleIcon, PaintBrushIcon, UserIcon, XMarkIcon });
+
+const DisplaySettings = lazyNamed(() => import('@/frame/display/DisplaySettings'), 'DisplaySettings');
 
 export type AccountDrawerProps = Pick<
   UserDocument,

@@ -3,8 +3,10 @@ import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { AvatarLink } from '@/frame/users/AvatarLink';
-import { AccountDrawer } from './AccountDrawer';
 import { drawerSlidePreset } from './drawerSlidePreset';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+
+const AccountDrawer = lazyNamed(() => import('./AccountDrawer'), 'AccountDrawer');
 
 /** The member's small avatar in a page header below xs; it opens the account drawer. */
 export function DrawerTrigger() {

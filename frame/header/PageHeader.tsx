@@ -1,9 +1,12 @@
+import { ArrowLeftIcon } from '@heroicons/react/24/outline';
 import type { ReactNode } from 'react';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { HoverTip } from '@/frame/kit/HoverTip';
-import { StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { DrawerTrigger } from './DrawerTrigger';
+
+provideStockIcons({ ArrowLeftIcon });
 
 export interface PageHeaderProps {
   title?: string;

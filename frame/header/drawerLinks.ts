@@ -1,4 +1,7 @@
-import type { StockIconName } from '@/frame/kit/StockIcon';
+import { ArrowTrendingUpIcon, BookmarkIcon, Cog8ToothIcon, QuestionMarkCircleIcon, UserGroupIcon } from '@heroicons/react/24/outline';
+import { provideStockIcons, type StockIconName } from '@/frame/kit/StockIcon';
+
+provideStockIcons({ ArrowTrendingUpIcon, BookmarkIcon, Cog8ToothIcon, QuestionMarkCircleIcon, UserGroupIcon });
 
 export interface DrawerLinkRecord {
   href: string;

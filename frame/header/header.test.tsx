@@ -43,7 +43,7 @@ describe('the account drawer', () => {
     const user = userEvent.setup();
     const view = await renderInFrame(<PageHeader title='Home' useMobileSidebar />, { width: 400 });
     await user.click(screen.getByRole('button', { name: 'Account info' }));
-    const drawer = screen.getByRole('dialog');
+    const drawer = await screen.findByRole('dialog');
     return { user, drawer, ...view };
   }
 
@@ -69,7 +69,7 @@ describe('the account drawer', () => {
   it('stacks the display dialog and the log-out question above it, closing only themselves', async () => {
     const { user, drawer } = await openDrawer();
     await user.click(within(drawer).getByRole('button', { name: 'Display' }));
-    await user.click(screen.getByRole('button', { name: 'Done' }));
+    await user.click(await screen.findByRole('button', { name: 'Done' }));
     await waitFor(() => expect(screen.queryByText('Customize your view')).toBeNull());
     expect(screen.getByRole('heading', { name: 'Account info' })).toBeTruthy();
 

@@ -1,4 +1,5 @@
-import { AnimatePresence, motion, type Variants } from 'motion/react';
+import { AnimatePresence, type Variants } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { formatCount } from '@/core/format';
 import { slideYPreset } from '@/core/helpers';
 

@@ -1,4 +1,8 @@
+import { ExclamationTriangleIcon } from '@heroicons/react/24/outline';
 import { StockIcon } from './StockIcon';
+import { provideStockIcons } from '@/frame/kit/StockIcon';
+
+provideStockIcons({ ExclamationTriangleIcon });
 
 export interface ErrorNoticeProps {
   message?: string;

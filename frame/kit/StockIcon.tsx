@@ -1,60 +1,36 @@
-import * as Outline from '@heroicons/react/24/outline';
-import * as Solid from '@heroicons/react/24/solid';
-
-type IconComponent = typeof Outline.HomeIcon;
-
-// Each name is spelled out so that the bundler keeps only these icons of the
-// set, not all of them.
-const icons = {
-  ArchiveBoxXMarkIcon: [Outline.ArchiveBoxXMarkIcon, Solid.ArchiveBoxXMarkIcon],
-  ArrowLeftIcon: [Outline.ArrowLeftIcon, Solid.ArrowLeftIcon],
-  ArrowPathIcon: [Outline.ArrowPathIcon, Solid.ArrowPathIcon],
-  ArrowPathRoundedSquareIcon: [Outline.ArrowPathRoundedSquareIcon, Solid.ArrowPathRoundedSquareIcon],
-  ArrowRightIcon: [Outline.ArrowRightIcon, Solid.ArrowRightIcon],
-  ArrowRightOnRectangleIcon: [Outline.ArrowRightOnRectangleIcon, Solid.ArrowRightOnRectangleIcon],
-  ArrowTrendingUpIcon: [Outline.ArrowTrendingUpIcon, Solid.ArrowTrendingUpIcon],
-  ArrowUpTrayIcon: [Outline.ArrowUpTrayIcon, Solid.ArrowUpTrayIcon],
-  BellIcon: [Outline.BellIcon, Solid.BellIcon],
-  BookmarkIcon: [Outline.BookmarkIcon, Solid.BookmarkIcon],
-  BookmarkSlashIcon: [Outline.BookmarkSlashIcon, Solid.BookmarkSlashIcon],
-  CalendarDaysIcon: [Outline.CalendarDaysIcon, Solid.CalendarDaysIcon],
-  CameraIcon: [Outline.CameraIcon, Solid.CameraIcon],
-  ChartBarIcon: [Outline.ChartBarIcon, Solid.ChartBarIcon],
-  ChartPieIcon: [Outline.ChartPieIcon, Solid.ChartPieIcon],
-  ChatBubbleOvalLeftIcon: [Outline.ChatBubbleOvalLeftIcon, Solid.ChatBubbleOvalLeftIcon],
-  CheckBadgeIcon: [Outline.CheckBadgeIcon, Solid.CheckBadgeIcon],
-  CheckIcon: [Outline.CheckIcon, Solid.CheckIcon],
-  ChevronDownIcon: [Outline.ChevronDownIcon, Solid.ChevronDownIcon],
-  ChevronRightIcon: [Outline.ChevronRightIcon, Solid.ChevronRightIcon],
-  Cog8ToothIcon: [Outline.Cog8ToothIcon, Solid.Cog8ToothIcon],
-  EllipsisHorizontalCircleIcon: [Outline.EllipsisHorizontalCircleIcon, Solid.EllipsisHorizontalCircleIcon],
-  EllipsisHorizontalIcon: [Outline.EllipsisHorizontalIcon, Solid.EllipsisHorizontalIcon],
-  EnvelopeIcon: [Outline.EnvelopeIcon, Solid.EnvelopeIcon],
-  ExclamationTriangleIcon: [Outline.ExclamationTriangleIcon, Solid.ExclamationTriangleIcon],
-  FaceSmileIcon: [Outline.FaceSmileIcon, Solid.FaceSmileIcon],
-  GifIcon: [Outline.GifIcon, Solid.GifIcon],
-  GlobeAltIcon: [Outline.GlobeAltIcon, Solid.GlobeAltIcon],
-  GlobeAmericasIcon: [Outline.GlobeAmericasIcon, Solid.GlobeAmericasIcon],
-  HeartIcon: [Outline.HeartIcon, Solid.HeartIcon],
-  HomeIcon: [Outline.HomeIcon, Solid.HomeIcon],
-  LinkIcon: [Outline.LinkIcon, Solid.LinkIcon],
-  MagnifyingGlassIcon: [Outline.MagnifyingGlassIcon, Solid.MagnifyingGlassIcon],
-  MapPinIcon: [Outline.MapPinIcon, Solid.MapPinIcon],
-  PaintBrushIcon: [Outline.PaintBrushIcon, Solid.PaintBrushIcon],
-  PhotoIcon: [Outline.PhotoIcon, Solid.PhotoIcon],
-  PlusIcon: [Outline.PlusIcon, Solid.PlusIcon],
-  QuestionMarkCircleIcon: [Outline.QuestionMarkCircleIcon, Solid.QuestionMarkCircleIcon],
-  SparklesIcon: [Outline.SparklesIcon, Solid.SparklesIcon],
-  TrashIcon: [Outline.TrashIcon, Solid.TrashIcon],
-  UserGroupIcon: [Outline.UserGroupIcon, Solid.UserGroupIcon],
-  UserIcon: [Outline.UserIcon, Solid.UserIcon],
-  UserMinusIcon: [Outline.UserMinusIcon, Solid.UserMinusIcon],
-  UserPlusIcon: [Outline.UserPlusIcon, Solid.UserPlusIcon],
-  XMarkIcon: [Outline.XMarkIcon, Solid.XMarkIcon],
-} satisfies Record<string, readonly [outline: IconComponent, solid: IconComponent]>;
+import type { ComponentType, SVGProps } from 'react';
 
 /** The names of the icon set that the application draws. */
-export type StockIconName = keyof typeof icons;
+export const STOCK_ICON_NAMES = [
+  'ArchiveBoxXMarkIcon', 'ArrowLeftIcon', 'ArrowPathIcon', 'ArrowPathRoundedSquareIcon', 'ArrowRightIcon',
+  'ArrowRightOnRectangleIcon', 'ArrowTrendingUpIcon', 'ArrowUpTrayIcon', 'BellIcon', 'BookmarkIcon',
+  'BookmarkSlashIcon', 'CalendarDaysIcon', 'CameraIcon', 'ChartBarIcon', 'ChartPieIcon', 'ChatBubbleOvalLeftIcon',
+  'CheckBadgeIcon', 'CheckIcon', 'ChevronDownIcon', 'ChevronRightIcon', 'Cog8ToothIcon',
+  'EllipsisHorizontalCircleIcon', 'EllipsisHorizontalIcon', 'EnvelopeIcon', 'ExclamationTriangleIcon', 'FaceSmileIcon',
+  'GifIcon', 'GlobeAltIcon', 'GlobeAmericasIcon', 'HeartIcon', 'HomeIcon', 'LinkIcon', 'MagnifyingGlassIcon',
+  'MapPinIcon', 'PaintBrushIcon', 'PhotoIcon', 'PlusIcon', 'QuestionMarkCircleIcon', 'SparklesIcon', 'TrashIcon',
+  'UserGroupIcon', 'UserIcon', 'UserMinusIcon', 'UserPlusIcon', 'XMarkIcon',
+] as const;
+
+export type StockIconName = (typeof STOCK_ICON_NAMES)[number];
+
+type IconComponent = ComponentType<SVGProps<SVGSVGElement>>;
+export type StockIconSet = Partial<Record<StockIconName, IconComponent>>;
+
+const outlineSet: StockIconSet = {};
+const solidSet: StockIconSet = {};
+const reported = new Set<string>();
+
+/**
+ * Makes icons drawable by name. Each module that names icons hands over the
+ * ones it draws, from the icon set's outline and solid variants, when it is
+ * loaded; so a page carries only the icons of its own modules, and a part
+ * fetched on first use brings its own.
+ */
+export function provideStockIcons(outline: StockIconSet, solid: StockIconSet = {}): void {
+  Object.assign(outlineSet, outline);
+  Object.assign(solidSet, solid);
+}
 
 export interface StockIconProps {
   iconName: StockIconName;
@@ -69,8 +45,15 @@ export function StockIcon({ iconName, solid = false, className = 'h-6 w-6' }: St
   // A name outside the list (say one read from stored data) draws nothing
   // rather than breaking the screen; the own-property test keeps names such
   // as "constructor" from reaching into the object's prototype.
-  if (!Object.hasOwn(icons, iconName)) return null;
-  const [OutlineIcon, SolidIcon] = icons[iconName];
-  const Icon = solid ? SolidIcon : OutlineIcon;
+  const set = solid ? solidSet : outlineSet;
+  const Icon = Object.hasOwn(set, iconName) ? set[iconName] : undefined;
+  if (!Icon) {
+    const key = `${solid ? 'solid' : 'outline'} ${iconName}`;
+    if ((STOCK_ICON_NAMES as readonly string[]).includes(iconName) && !reported.has(key)) {
+      reported.add(key);
+      console.error(`StockIcon: no module provided the ${key} icon`);
+    }
+    return null;
+  }
   return <Icon className={className} />;
 }

@@ -1,4 +1,5 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import type { UserDocument } from '@/core/data/types';
 import { EmptyStateBlock } from '@/frame/kit/EmptyStateBlock';
 import { Spinner } from '@/frame/kit/Spinner';

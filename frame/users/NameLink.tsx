@@ -1,6 +1,9 @@
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { CheckBadgeIcon } from '@heroicons/react/24/solid';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { MemberLink } from './MemberLink';
+
+provideStockIcons({}, { CheckBadgeIcon });
 
 export interface NameLinkProps {
   name: string;

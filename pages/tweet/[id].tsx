@@ -1,5 +1,5 @@
 import type { PageWithLayout } from '@/core/AppRoot';
-import { TrendsThenSuggestionsLayout } from '@/frame/aside/layouts';
+import { TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
 import { PostPage } from '@/posts/post-page/PostPage';
 import { signedInLayout } from '@/posts/pages/signedInLayout';
 

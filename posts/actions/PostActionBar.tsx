@@ -1,3 +1,4 @@
+import { ArrowPathRoundedSquareIcon, ChartPieIcon, ChatBubbleOvalLeftIcon, HeartIcon } from '@heroicons/react/24/outline';
 import { likeAction, retweetAction } from '@/core/data';
 import { joinClasses } from '@/frame/kit/classes';
 import { actionLooks } from './looks';
@@ -5,6 +6,9 @@ import { PostActionButton } from './PostActionButton';
 import { PostShareMenu } from './PostShareMenu';
 import { PostStatsRow } from './PostStatsRow';
 import { useSlidingCount } from './useSlidingCount';
+import { provideStockIcons } from '@/frame/kit/StockIcon';
+
+provideStockIcons({ ArrowPathRoundedSquareIcon, ChartPieIcon, ChatBubbleOvalLeftIcon, HeartIcon });
 
 export interface PostActionBarProps {
   /** The post is a reply: its Reply button looks unavailable. */

@@ -1,17 +1,21 @@
-import { Popover, PopoverButton, PopoverPanel } from '@headlessui/react';
-import { AnimatePresence, motion } from 'motion/react';
+import { ArrowUpTrayIcon, BookmarkIcon, BookmarkSlashIcon, LinkIcon } from '@heroicons/react/24/outline';
+import { Popover, PopoverButton, PopoverPanel } from '@/frame/kit/headless';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import Link from 'next/link';
 import toast from 'react-hot-toast';
 import { setBookmark } from '@/core/data';
 import { siteOrigin } from '@/core/format';
 import { stopEvent } from '@/core/helpers';
 import { useAuth } from '@/core/session';
-import { StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/posts/menu/menuStyles';
 import { menuDropPreset } from '@/posts/menu/presets';
 import { ActionIcon } from './ActionIcon';
 import { actionLooks } from './looks';
+
+provideStockIcons({ ArrowUpTrayIcon, BookmarkIcon, BookmarkSlashIcon, LinkIcon });
 
 export interface PostShareMenuProps {
   userId: string;

@@ -6,7 +6,9 @@ import { useModalState } from '@/frame/dialogs/useModalState';
 import { AnimatedCount } from '@/frame/kit/AnimatedCount';
 import { joinClasses } from '@/frame/kit/classes';
 import { UserRowList } from '@/frame/lists/UserRowList';
-import { StatsDialogHeader } from './StatsDialogHeader';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+
+const StatsDialogHeader = lazyNamed(() => import('./StatsDialogHeader'), 'StatsDialogHeader');
 
 /** Which members the stats dialog lists. */
 export type StatsType = 'likes' | 'reposts';

@@ -1,6 +1,10 @@
+import { XMarkIcon } from '@heroicons/react/24/outline';
 import type { ReactNode } from 'react';
 import { PageHeader } from '@/frame/header/PageHeader';
 import type { StatsType } from './PostStatsRow';
+import { provideStockIcons } from '@/frame/kit/StockIcon';
+
+provideStockIcons({ XMarkIcon });
 
 export interface StatsDialogHeaderProps {
   statsType: StatsType | null;

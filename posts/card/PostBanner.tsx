@@ -1,8 +1,11 @@
-import { motion } from 'motion/react';
+import * as motion from 'motion/react-m';
+import { ArrowPathRoundedSquareIcon } from '@heroicons/react/24/outline';
 import type { ReactNode } from 'react';
 import { GlyphIcon } from '@/frame/kit/GlyphIcon';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { slideDownPreset } from '@/posts/composer/presets';
+
+provideStockIcons({ ArrowPathRoundedSquareIcon });
 
 export interface PostBannerProps {
   /** "pin" for the pinned post, "tweet" for a repost. */

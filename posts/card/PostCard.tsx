@@ -1,4 +1,5 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import Link from 'next/link';
 import type { MouseEvent } from 'react';
 import type { UserDocument } from '@/core/data';

@@ -1,13 +1,29 @@
-import { AnimatePresence, motion } from 'motion/react';
-import { useEffect, useRef, type ChangeEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import TextareaAutosize from 'react-textarea-autosize';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
+import { useEffect, useRef, type ChangeEvent, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from 'react';
+import TextareaAutosize, { type TextareaAutosizeProps } from 'react-textarea-autosize';
+import { ChevronDownIcon, GlobeAmericasIcon } from '@heroicons/react/24/outline';
 import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { BaseButton } from '@/frame/kit/BaseButton';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { slideDownPreset, slideLeftPreset } from './presets';
 import type { ImageIntakeHandler } from './types';
+
+provideStockIcons({ ChevronDownIcon, GlobeAmericasIcon });
+
+// The auto-sizing kit reads the field's computed style at every draw; on the
+// first draw of a page that forces the browser to work out every style at
+// once. Where the browser sizes a text area to its text itself, the field
+// leaves the kit out.
+const sizesItself = typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content');
+
+/** A text area as tall as its text, between `minRows` and `maxRows` lines. */
+function FittingTextArea({ minRows = 1, maxRows, style, ...props }: TextareaAutosizeProps & { ref?: Ref<HTMLTextAreaElement> }) {
+  if (!sizesItself) return <TextareaAutosize minRows={minRows} maxRows={maxRows} style={style} {...props} />;
+  return <textarea rows={minRows} {...props} style={{ ...style, fieldSizing: 'content', minHeight: `${minRows}lh`, maxHeight: maxRows && `${maxRows}lh` }} />;
+}
 
 export interface ComposerFieldProps {
   modal?: boolean;
@@ -124,7 +140,7 @@ export function ComposerField({
         )}
       </AnimatePresence>
       <div className='flex items-center gap-3'>
-        <TextareaAutosize
+        <FittingTextArea
           id={formId}
           ref={inputRef}
           // The dialog kit gives its first focus here rather than to the first control.

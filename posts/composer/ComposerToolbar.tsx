@@ -1,13 +1,16 @@
-import { motion } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { useRef } from 'react';
+import { PlusIcon } from '@heroicons/react/24/outline';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { HoverTip } from '@/frame/kit/HoverTip';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { CharLimitRing } from './CharLimitRing';
 import { composerOptions } from './options';
 import { composerFadePreset } from './presets';
 import type { ImageIntakeHandler } from './types';
+
+provideStockIcons({ PlusIcon });
 
 export interface ComposerToolbarProps {
   /** The inline reply under a focused post: fewer options, no "Add", a "Reply" button. */

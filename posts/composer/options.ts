@@ -1,4 +1,7 @@
-import type { StockIconName } from '@/frame/kit/StockIcon';
+import { CalendarDaysIcon, ChartBarIcon, FaceSmileIcon, GifIcon, MapPinIcon, PhotoIcon } from '@heroicons/react/24/outline';
+import { provideStockIcons, type StockIconName } from '@/frame/kit/StockIcon';
+
+provideStockIcons({ CalendarDaysIcon, ChartBarIcon, FaceSmileIcon, GifIcon, MapPinIcon, PhotoIcon });
 
 export interface ComposerOption {
   /** Its label and tip. */

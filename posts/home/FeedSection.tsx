@@ -1,8 +1,15 @@
+import { Suspense } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import type { PagedResult } from '@/core/readers/usePagedQuery';
 import { ErrorNotice } from '@/frame/kit/ErrorNotice';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
 import { Spinner } from '@/frame/kit/Spinner';
-import { PostCardList } from '@/posts/pages/PostCardList';
+
+// The cards and all they draw are fetched beside the page's own scripts, and
+// arrive while the session and the posts are still being read; should the
+// posts come first, the spinner stays until the cards are there.
+const PostCardList = lazyNamed(() => import('@/posts/pages/PostCardList'), 'PostCardList');
+if (typeof window !== 'undefined') PostCardList.preload().catch(() => {});
 
 export interface FeedSectionProps {
   feed: PagedResult<AuthoredTweet[]>;
@@ -21,10 +28,10 @@ export function FeedSection({ feed: { data, loading, LoadMore }, select }: FeedS
       {loading ? (
         <Spinner />
       ) : data ? (
-        <>
+        <Suspense fallback={<Spinner />}>
           <PostCardList posts={select ? select(data) : data} />
           <LoadMore />
-        </>
+        </Suspense>
       ) : (
         <ErrorNotice message='Something went wrong' />
       )}

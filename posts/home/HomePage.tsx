@@ -2,7 +2,7 @@ import { PageHeader } from '@/frame/header/PageHeader';
 import { MainColumn } from '@/frame/layout/MainColumn';
 import { PageMeta } from '@/frame/layout/PageMeta';
 import { useWindow } from '@/frame/window';
-import { Composer } from '@/posts/composer/Composer';
+import { Composer } from '@/posts/composer/lazyComposer';
 import { FeedSection } from './FeedSection';
 import { UsernameSetupButton } from './UsernameSetupButton';
 import { useTopLevelFeed } from './useTopLevelFeed';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent, type FormEvent } from 'react';
 import toast from 'react-hot-toast';
+import { SparklesIcon } from '@heroicons/react/24/outline';
 import { isUsernameFree, saveUsername } from '@/core/data/mutations';
 import { delay } from '@/core/helpers';
 import { useAuth } from '@/core/session/AuthContext';
@@ -9,8 +10,12 @@ import { useModalState } from '@/frame/dialogs/useModalState';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { LabeledField } from '@/frame/kit/LabeledField';
-import { StockIcon } from '@/frame/kit/StockIcon';
-import { UsernameSetupForm } from './UsernameSetupForm';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+
+provideStockIcons({ SparklesIcon });
+
+const UsernameSetupForm = lazyNamed(() => import('./UsernameSetupForm'), 'UsernameSetupForm');
 
 const SAVE_PAUSE_MS = 500;
 const takenMessage = 'This username has been taken. Please choose another.';

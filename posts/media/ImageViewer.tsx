@@ -1,4 +1,5 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { useEffect, useState } from 'react';
 import { stopEvent, type MotionPreset } from '@/core/helpers';
 import type { ImageRecord } from '@/core/images';

@@ -14,11 +14,17 @@ const classesOf = (element: Element, pattern: RegExp) => [...element.classList].
 
 const dialog = () => screen.queryByRole('dialog');
 const shownImage = () => screen.getByRole('link', { name: 'Open original' }).getAttribute('href');
-/** The viewer waits for its image to load off-screen; jsdom loads nothing, so the test says when. */
-const finishLoading = () => {
-  const loader = document.querySelector('img[hidden]');
-  expect(loader).not.toBeNull();
-  fireEvent.load(loader!);
+/**
+ * The viewer, fetched on its first opening, waits for its image to load
+ * off-screen; jsdom loads nothing, so the test says when.
+ */
+const finishLoading = async () => {
+  const loader = await waitFor(() => {
+    const hidden = document.querySelector('img[hidden]');
+    expect(hidden).not.toBeNull();
+    return hidden!;
+  });
+  fireEvent.load(loader);
 };
 
 describe('MediaGrid layout', () => {
@@ -83,7 +89,7 @@ describe('MediaGrid remove buttons', () => {
     rerender(<MediaGrid previewCount={2} imagesPreview={three.slice(1)} />);
     await waitFor(() => expect(screen.queryByAltText('photo 1')).toBeNull());
     await user.click(screen.getByAltText('photo 2'));
-    finishLoading();
+    await finishLoading();
     await waitFor(() => expect(shownImage()).toBe('/img/2.png'));
   });
 });
@@ -93,7 +99,7 @@ describe('MediaGrid viewer', () => {
     const user = userEvent.setup();
     render(<MediaGrid previewCount={4} imagesPreview={images(4)} />);
     await user.click(screen.getByAltText('photo 4'));
-    finishLoading();
+    await finishLoading();
     await waitFor(() => expect(shownImage()).toBe('/img/4.png'));
 
     const steps: Array<[() => Promise<void>, string]> = [
@@ -117,13 +123,13 @@ describe('MediaGrid viewer', () => {
     render(<MediaGrid tweet previewCount={3} imagesPreview={images(3)} />);
     await user.click(screen.getByAltText('photo 1'));
     expect(screen.getByRole('status')).toBeTruthy();
-    finishLoading();
+    await finishLoading();
     await waitFor(() => expect(shownImage()).toBe('/img/1.png'));
 
     await user.click(screen.getByRole('button', { name: 'Next image' }));
     await waitFor(() => expect(screen.getByRole('status')).toBeTruthy());
     expect(document.querySelector('img[hidden]')!.getAttribute('src')).toBe('/img/2.png');
-    finishLoading();
+    await finishLoading();
     await waitFor(() => expect(shownImage()).toBe('/img/2.png'));
 
     await user.click(screen.getByRole('button', { name: 'Previous image' }));
@@ -141,7 +147,7 @@ describe('MediaGrid viewer', () => {
     const user = userEvent.setup();
     render(<MediaGrid tweet previewCount={2} imagesPreview={images(2)} />);
     await user.click(screen.getByAltText('photo 2'));
-    finishLoading();
+    await finishLoading();
     await waitFor(() => expect(shownImage()).toBe('/img/2.png'));
     const target = element();
     // The links keep their default action: they open the image in a new tab.
@@ -157,7 +163,7 @@ describe('MediaGrid viewer', () => {
     const user = userEvent.setup();
     render(<MediaGrid tweet previewCount={2} imagesPreview={images(2)} />);
     await user.click(screen.getByAltText('photo 1'));
-    finishLoading();
+    await finishLoading();
     await waitFor(() => expect(shownImage()).toBe('/img/1.png'));
     await close();
     await waitFor(() => expect(dialog()).toBeNull());
@@ -169,7 +175,7 @@ describe('ImageViewer alone', () => {
     const user = userEvent.setup();
     const handleNextIndex = vi.fn(() => () => {});
     render(<ImageViewer imageData={{ src: '/cover.png', alt: 'cover' }} previewCount={1} handleNextIndex={handleNextIndex} />);
-    finishLoading();
+    await finishLoading();
     await waitFor(() => expect(shownImage()).toBe('/cover.png'));
     expect(screen.queryByRole('button')).toBeNull();
     await user.keyboard('{ArrowRight}{ArrowLeft}');

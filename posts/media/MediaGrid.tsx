@@ -1,16 +1,23 @@
-import { AnimatePresence, motion } from 'motion/react';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { useCallback, useState } from 'react';
+import { XMarkIcon } from '@heroicons/react/24/outline';
 import { stopEvent } from '@/core/helpers';
 import type { ImageRecord } from '@/core/images';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { SmartImage } from '@/frame/kit/SmartImage';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
-import { ImageViewer, type NextIndexHandler } from './ImageViewer';
+import type { NextIndexHandler } from './ImageViewer';
 import { gridSpanClasses, postCornerClasses, stepIndex } from './layout';
 import { mediaPopPreset } from './presets';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+
+provideStockIcons({ XMarkIcon });
+
+const ImageViewer = lazyNamed(() => import('./ImageViewer'), 'ImageViewer');
 
 export interface MediaGridProps {
   /** The grid stands in a post card. */

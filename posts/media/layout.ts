@@ -1,4 +1,7 @@
-import type { StockIconName } from '@/frame/kit/StockIcon';
+import { ArrowLeftIcon, ArrowRightIcon } from '@heroicons/react/24/outline';
+import { provideStockIcons, type StockIconName } from '@/frame/kit/StockIcon';
+
+provideStockIcons({ ArrowLeftIcon, ArrowRightIcon });
 
 export type GridCorner = 'top-left' | 'top-right' | 'bottom-left' | 'bottom-right';
 

@@ -1,5 +1,7 @@
-import { Menu, MenuButton, MenuItem, MenuItems } from '@headlessui/react';
-import { AnimatePresence, motion } from 'motion/react';
+import { EllipsisHorizontalIcon, TrashIcon, UserMinusIcon, UserPlusIcon } from '@heroicons/react/24/outline';
+import { Menu, MenuButton, MenuItem, MenuItems } from '@/frame/kit/headless';
+import { AnimatePresence } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { useRouter } from 'next/router';
 import { useRef, useState, type ReactNode } from 'react';
 import toast from 'react-hot-toast';
@@ -21,11 +23,13 @@ import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { GlyphIcon } from '@/frame/kit/GlyphIcon';
 import { HoverTip } from '@/frame/kit/HoverTip';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { menuEntryClassName, menuIconClassName, menuPanelClassName } from './menuStyles';
 import { pinDialogTexts } from './pinDialogTexts';
 import { menuDropPreset } from './presets';
+
+provideStockIcons({ EllipsisHorizontalIcon, TrashIcon, UserMinusIcon, UserPlusIcon });
 
 export interface PostMoreMenuProps {
   text: string | null;

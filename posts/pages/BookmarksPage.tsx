@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 import toast from 'react-hot-toast';
+import { ArchiveBoxXMarkIcon } from '@heroicons/react/24/outline';
 import { orderBy, query } from '@/core/backend';
 import { bookmarksRefOf, tweetsRef } from '@/core/data/collections';
 import { emptyBookmarks } from '@/core/data/mutations';
@@ -14,10 +15,12 @@ import { BaseButton } from '@/frame/kit/BaseButton';
 import { EmptyStateBlock } from '@/frame/kit/EmptyStateBlock';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { Spinner } from '@/frame/kit/Spinner';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { MainColumn } from '@/frame/layout/MainColumn';
 import { PageMeta } from '@/frame/layout/PageMeta';
 import { PostCardList } from './PostCardList';
+
+provideStockIcons({ ArchiveBoxXMarkIcon });
 
 const noBookmarksImage = { src: '/assets/no-bookmarks.png', alt: 'No bookmarks' };
 

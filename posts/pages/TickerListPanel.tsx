@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import * as motion from 'motion/react-m';
 import Link from 'next/link';
 import { tickersRef } from '@/core/data/collections';
 import type { TickerDocument } from '@/core/data/types';

@@ -1,11 +1,14 @@
 import { useRouter } from 'next/router';
+import { Cog8ToothIcon } from '@heroicons/react/24/outline';
 import { PageHeader } from '@/frame/header/PageHeader';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { HoverTip } from '@/frame/kit/HoverTip';
-import { StockIcon } from '@/frame/kit/StockIcon';
+import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { MainColumn } from '@/frame/layout/MainColumn';
 import { PageMeta } from '@/frame/layout/PageMeta';
 import { TrendsPanel } from '@/frame/trends/TrendsPanel';
+
+provideStockIcons({ Cog8ToothIcon });
 
 /** "/trends": the header, and the trends of the place kept fresh for the page; the column stays empty below. */
 export function TrendsPage() {

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import * as motion from 'motion/react-m';
 import Link from 'next/link';
 import type { RefObject } from 'react';
 import type { AuthoredTweet } from '@/core/readers';

@@ -123,7 +123,7 @@ describe('the post page', () => {
     expect(replyTexts()).toEqual([]);
     await deleteTweet(ids.bare);
     await until(() => screen.queryByText('Posts not found') !== null);
-    expect(document.title).toBe('Posts not found / Lumenvale');
+    await expect.poll(() => document.title).toBe('Posts not found / Lumenvale');
     expect(headerTitle()).toBe('Tweet');
   });
 

@@ -1,4 +1,4 @@
-import { motion } from 'motion/react';
+import * as motion from 'motion/react-m';
 import { where } from '@/core/backend';
 import { usersRef, type UserDocument } from '@/core/data';
 import { usePagedQuery } from '@/core/readers';

@@ -1,7 +1,7 @@
 import { useRouter } from 'next/router';
 import type { ReactElement } from 'react';
 import { AppFrame } from '@/frame/app/AppFrame';
-import { TrendsOnlyLayout, TrendsThenSuggestionsLayout } from '@/frame/aside/layouts';
+import { TrendsOnlyLayout, TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
 import { SignedInGate } from '@/frame/gate/SignedInGate';
 import { PageHeader } from '@/frame/header/PageHeader';
 import { MainColumn } from '@/frame/layout/MainColumn';
