@@ -63,7 +63,10 @@ function applyTheme(theme: ThemeName): void {
 }
 
 function applyAccent(accent: AccentColor): void {
-  document.documentElement.style.setProperty('--main-accent', `var(--accent-${accent})`);
+  const root = document.documentElement;
+  root.style.setProperty('--main-accent', `var(--accent-${accent})`);
+  // Its form for text and rings, which the style sheet lightens on the dark grounds.
+  root.style.setProperty('--main-accent-text', `var(--accent-${accent}-text)`);
 }
 
 /**

@@ -42,7 +42,8 @@ export function AccountMenu() {
               aria-label='Account menu'
               className={joinClasses(menuTriggerClasses, 'w-full justify-between gap-3 p-3 xl:pr-4')}
             >
-              <span className='flex min-w-0 items-center gap-3'>
+              {/* Drawn, not offered: inert, so that the links it is made of are no controls inside the button. */}
+              <span inert className='flex min-w-0 items-center gap-3'>
                 <AvatarLink src={user.photoURL} alt={name} size={40} />
                 <AccountLines user={user} className='hidden xl:flex' />
               </span>
@@ -53,7 +54,7 @@ export function AccountMenu() {
                 <MenuItems static as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
                   <MenuItem disabled>
                     <div className='flex items-center justify-between gap-4 border-b border-light-border px-4 py-3 dark:border-dark-border'>
-                      <span className='flex min-w-0 items-center gap-3'>
+                      <span inert className='flex min-w-0 items-center gap-3'>
                         <AvatarLink src={user.photoURL} alt={name} size={48} />
                         <AccountLines user={user} className='flex' />
                       </span>

@@ -63,7 +63,7 @@ export function UserSearchBox() {
           disabled={!inputValue}
           onClick={clearSearch}
           className={joinClasses(
-            'flex shrink-0 items-center justify-center rounded-full bg-main-accent p-0.5 text-white',
+            'flex shrink-0 items-center justify-center rounded-full bg-main-accent-fill p-0.5 text-white',
             'invisible scale-50 transition-[scale,visibility] duration-200 group-focus-within:enabled:visible group-focus-within:enabled:scale-100',
           )}
         >

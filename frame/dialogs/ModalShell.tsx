@@ -1,8 +1,11 @@
 import { Dialog, DialogPanel } from '@headlessui/react';
 import { AnimatePresence, motion } from 'motion/react';
-import type { ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { focusable } from 'tabbable';
 import { stopEvent, type MotionPreset } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
+import { holdPageInert, takeFocusReturn } from './dialogFocus';
+import { ModalTitleContext } from './modalTitle';
 import { backdropPreset, panelPopPreset } from './presets';
 
 export interface ModalShellProps {
@@ -17,6 +20,41 @@ export interface ModalShellProps {
   modalAnimation?: MotionPreset;
   /** Any click on the panel closes the dialog (image viewers). */
   closePanelOnClick?: boolean;
+  /** The dialog's name for a body without a heading; a body with one marks it with `useModalTitleId`. */
+  label?: string;
+}
+
+/**
+ * While the dialog is there: the page behind it is inert, the focus is in
+ * the panel (also when whatever opened the dialog takes it back on its way
+ * out, as a menu does), and the dialog is named. When it goes, the focus goes
+ * back to what opened it.
+ */
+function FocusKeeper({ panelRef, titleId, label }: { panelRef: RefObject<HTMLElement | null>; titleId: string; label?: string }) {
+  // Taken while the dialog is first drawn, before anything moves the focus.
+  const [focusReturn] = useState(takeFocusReturn);
+  useLayoutEffect(() => {
+    const panel = panelRef.current;
+    const dialog = panel?.closest('[role="dialog"]');
+    if (!panel || !dialog) return;
+    if (label) dialog.setAttribute('aria-label', label);
+    else if (!dialog.hasAttribute('aria-labelledby') && document.getElementById(titleId)) dialog.setAttribute('aria-labelledby', titleId);
+    const release = holdPageInert(dialog);
+    const focusInside = () => {
+      if (panel.contains(document.activeElement)) return;
+      (focusable(panel)[0] ?? (dialog as HTMLElement)).focus({ preventScroll: true });
+    };
+    focusInside();
+    // What opened the dialog may take the focus back a frame later: it comes back inside.
+    const frame = requestAnimationFrame(focusInside);
+    return () => {
+      cancelAnimationFrame(frame);
+      release();
+      // After the dialog kit's own restoring, which knows only the element focused before it opened.
+      requestAnimationFrame(() => focusReturn.restore());
+    };
+  }, [panelRef, titleId, label, focusReturn]);
+  return null;
 }
 
 const stopPropagation = stopEvent(undefined, true);
@@ -35,7 +73,10 @@ export function ModalShell({
   modalClassName,
   modalAnimation = panelPopPreset,
   closePanelOnClick = false,
+  label,
 }: ModalShellProps) {
+  const titleId = useId();
+  const panelRef = useRef<HTMLElement | null>(null);
   return (
     <AnimatePresence>
       {open && (
@@ -54,12 +95,14 @@ export function ModalShell({
           <div className='fixed inset-0 overflow-y-auto'>
             <div className={joinClasses('flex min-h-full p-4', className)}>
               <DialogPanel
+                ref={panelRef}
                 as={motion.div}
                 className={modalClassName}
                 {...modalAnimation}
                 onClick={closePanelOnClick ? () => closeModal() : stopPropagation}
               >
-                {children}
+                <ModalTitleContext.Provider value={titleId}>{children}</ModalTitleContext.Provider>
+                <FocusKeeper panelRef={panelRef} titleId={titleId} label={label} />
               </DialogPanel>
             </div>
           </div>

@@ -124,6 +124,7 @@ export function PostCard(props: PostCardProps) {
       <ModalShell
         open={replyDialog.open}
         closeModal={replyDialog.closeModal}
+        label='Reply'
         className='items-start justify-center'
         modalClassName='my-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
       >

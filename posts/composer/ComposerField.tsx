@@ -141,7 +141,7 @@ export function ComposerField({
           onKeyUp={onKeyUp}
         />
         {reply && !visited && (
-          <BaseButton className='rounded-full bg-main-accent px-4 py-1.5 font-bold text-white opacity-50' onClick={handleFocus}>
+          <BaseButton className='rounded-full bg-main-accent-fill px-4 py-1.5 font-bold text-white opacity-50' onClick={handleFocus}>
             Reply
           </BaseButton>
         )}
@@ -166,7 +166,7 @@ export function ComposerField({
           title='Discard Post?'
           description='This can’t be undone and you’ll lose your draft.'
           mainBtnLabel='Discard'
-          mainBtnClassName='bg-accent-red text-white hover:brightness-90 focus-visible:brightness-90'
+          mainBtnClassName='bg-accent-red-fill text-white hover:brightness-90 focus-visible:brightness-90'
           action={() => {
             discardTweet();
             closeModal();

@@ -180,7 +180,7 @@ export function PostMoreMenu({
           title='Delete Post?'
           description={deleteDescription(whose, who)}
           mainBtnLabel='Delete'
-          mainBtnClassName='bg-accent-red text-white hover:brightness-90 active:brightness-75'
+          mainBtnClassName='bg-accent-red-fill text-white hover:brightness-90 active:brightness-75'
           focusOnMainBtn
           action={handleDelete}
           closeModal={deleteModal.closeModal}

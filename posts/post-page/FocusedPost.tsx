@@ -56,6 +56,7 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
       <ModalShell
         open={replyDialog.open}
         closeModal={replyDialog.closeModal}
+        label='Reply'
         className='items-start justify-center'
         modalClassName='mt-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
       >
