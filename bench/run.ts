@@ -1,11 +1,13 @@
 // npm run bench: the cost of the home-feed query as the collection grows, the
-// delay from a write to its live listeners as listeners grow, and the
-// JavaScript that the first load of each route sends.
+// delay from a write to its live listeners as listeners grow, the
+// JavaScript that the first load of each route sends, and how quickly menus
+// and dialogs open on a slow device.
 import fs from 'node:fs';
 import path from 'node:path';
 import { measureFirstLoad } from './first-load';
 import { loadEnvFiles, readSettings } from '../server/config';
 import { measureFeedQuery } from './feed-query';
+import { INTERACTION_TARGET_MS, measureInteractions } from './interactions';
 import { measureListenerDelay, startBenchServer, type DelayFigures } from './listener-delay';
 
 const root = path.resolve(__dirname, '..');
@@ -49,6 +51,12 @@ async function main() {
   const smallest = Math.min(...loads.map((l) => l.gzipBytes));
   for (const l of loads) {
     console.log(`  ${l.route.padEnd(28)} ${(l.gzipBytes / 1024).toFixed(1).padStart(7)} KiB in ${l.scripts} scripts (${(l.gzipBytes / smallest).toFixed(2)} x the lightest)`);
+  }
+
+  console.log('Opening menus and dialogs with the CPU slowed 4x (Event Timing, median of 5 after a warm-up)');
+  for (const f of await measureInteractions(root)) {
+    console.log(`  ${f.name}: ${f.samples.map((ms) => ms.toFixed(0)).join(', ')} ms; worst ${f.worstMs.toFixed(0)} ms`);
+    console.log(`goal ${f.name}: ${f.medianMs.toFixed(0)} ms (target ${INTERACTION_TARGET_MS} ms): ${f.medianMs <= INTERACTION_TARGET_MS ? 'met' : 'MISSED'}`);
   }
 }
 

@@ -52,6 +52,7 @@ export function UserSearchBox() {
           ref={inputRef}
           type='text'
           placeholder='Search Username'
+          aria-label='Search Username'
           className='peer min-w-0 grow bg-transparent outline-none placeholder:text-main-secondary dark:placeholder:text-dark-secondary'
           value={inputValue}
           onChange={({ target }) => setInputValue(target.value)}

@@ -103,7 +103,7 @@ export function PostCard(props: PostCardProps) {
   const replyLine = (isReply || modal) && (
     <p className='text-main-secondary dark:text-dark-secondary'>
       Replying to{' '}
-      <Link href={profilePath(replyToHandle)} className='text-main-accent hover:underline'>
+      <Link href={profilePath(replyToHandle)} className='text-main-accent underline decoration-1 underline-offset-2'>
         @{replyToHandle}
       </Link>
     </p>

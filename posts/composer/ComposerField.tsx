@@ -129,7 +129,7 @@ export function ComposerField({
           ref={inputRef}
           // The dialog kit gives its first focus here rather than to the first control.
           data-autofocus={modal || undefined}
-          className='w-full min-w-0 resize-none bg-transparent text-xl outline-none placeholder:text-main-secondary dark:placeholder:text-dark-secondary'
+          className='w-full min-w-0 resize-none rounded-sm bg-transparent text-xl outline-none placeholder:text-main-secondary focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-offset-4 focus-visible:ring-offset-main-background dark:placeholder:text-dark-secondary'
           value={inputValue}
           placeholder={reply || replyModal ? 'Post your reply' : 'Say and Share Everything'}
           minRows={loading ? 1 : modal && !isUploadingImages ? 3 : 1}

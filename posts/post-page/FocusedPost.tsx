@@ -96,7 +96,7 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
       {isReply && (
         <p className='text-main-secondary dark:text-dark-secondary'>
           Replying to{' '}
-          <Link href={profilePath(replyToName)} className='text-main-accent hover:underline'>
+          <Link href={profilePath(replyToName)} className='text-main-accent underline decoration-1 underline-offset-2'>
             @{replyToName}
           </Link>
         </p>
