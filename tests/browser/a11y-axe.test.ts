@@ -21,7 +21,8 @@ const signedInScreens: Screen[] = [
   { name: 'a hashtag', path: () => '/hashtag?id=weekend', ready: article('Trying $ABC') },
   { name: 'the tickers', path: () => '/tickers', ready: text('$ABC') },
   { name: 'a ticker', path: () => '/tickers?id=$ABC', ready: article('Trying $ABC') },
-  { name: 'trends', path: () => '/trends', ready: text('$ABC') },
+  // The trends page keeps the trends fresh but draws none: its column holds the header alone.
+  { name: 'trends', path: () => '/trends', ready: (page) => page.getByRole('heading', { name: 'Trends', level: 1 }).waitFor() },
   { name: 'people', path: () => '/people', ready: text('@bobmarsh') },
   { name: 'search', path: () => '/search?id=ada', ready: text('@bobmarsh') },
   { name: 'a profile', path: () => `/user/${ada.username}`, ready: article('Pinned: the rules') },

@@ -117,7 +117,8 @@ export async function settled(page: Page): Promise<void> {
         still &&
         // Endless ones (spinners, placeholders' pulse) never end; they are left out.
         document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
-        [...document.images].every((img) => img.complete)
+        // Pictures below the window, or not drawn at this width, are loaded lazily, when they come near it.
+        [...document.images].every((img) => img.complete || img.getClientRects().length === 0 || img.getBoundingClientRect().top > innerHeight)
       );
     },
     undefined,
