@@ -1,6 +1,6 @@
 import { Dialog, DialogPanel } from '@headlessui/react';
 import { AnimatePresence, motion } from 'motion/react';
-import { useId, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { focusable } from 'tabbable';
 import { stopEvent, type MotionPreset } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
@@ -30,11 +30,13 @@ export interface ModalShellProps {
  * out, as a menu does), and the dialog is named. When it goes, the focus goes
  * back to what opened it.
  */
-function FocusKeeper({ panelRef, titleId, label }: { panelRef: RefObject<HTMLElement | null>; titleId: string; label?: string }) {
+function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
   // Taken while the dialog is first drawn, before anything moves the focus.
   const [focusReturn] = useState(takeFocusReturn);
+  // Its own element finds the panel: the panel's reference is only set after the effects of its content.
+  const marker = useRef<HTMLSpanElement>(null);
   useLayoutEffect(() => {
-    const panel = panelRef.current;
+    const panel = marker.current?.parentElement;
     const dialog = panel?.closest('[role="dialog"]');
     if (!panel || !dialog) return;
     if (label) dialog.setAttribute('aria-label', label);
@@ -53,8 +55,8 @@ function FocusKeeper({ panelRef, titleId, label }: { panelRef: RefObject<HTMLEle
       // After the dialog kit's own restoring, which knows only the element focused before it opened.
       requestAnimationFrame(() => focusReturn.restore());
     };
-  }, [panelRef, titleId, label, focusReturn]);
-  return null;
+  }, [titleId, label, focusReturn]);
+  return <span ref={marker} hidden />;
 }
 
 const stopPropagation = stopEvent(undefined, true);
@@ -76,7 +78,6 @@ export function ModalShell({
   label,
 }: ModalShellProps) {
   const titleId = useId();
-  const panelRef = useRef<HTMLElement | null>(null);
   return (
     <AnimatePresence>
       {open && (
@@ -95,14 +96,13 @@ export function ModalShell({
           <div className='fixed inset-0 overflow-y-auto'>
             <div className={joinClasses('flex min-h-full p-4', className)}>
               <DialogPanel
-                ref={panelRef}
                 as={motion.div}
                 className={modalClassName}
                 {...modalAnimation}
                 onClick={closePanelOnClick ? () => closeModal() : stopPropagation}
               >
                 <ModalTitleContext.Provider value={titleId}>{children}</ModalTitleContext.Provider>
-                <FocusKeeper panelRef={panelRef} titleId={titleId} label={label} />
+                <FocusKeeper titleId={titleId} label={label} />
               </DialogPanel>
             </div>
           </div>

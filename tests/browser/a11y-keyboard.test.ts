@@ -7,7 +7,7 @@ const isFocused = (locator: Locator) => locator.evaluate((element) => element ==
 
 /** Presses Tab until `target` has the focus, as someone without a pointer would; fails past `limit` presses. */
 async function tabTo(page: Page, target: Locator, { limit = 80, back = false } = {}): Promise<number> {
-  await target.first().waitFor();
+  await target.first().waitFor({ state: 'attached' });
   for (let presses = 1; presses <= limit; presses++) {
     await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
     if (await isFocused(target.first())) return presses;
@@ -57,6 +57,7 @@ describe('by keyboard alone', () => {
     await page.keyboard.type(member.email);
     await tabTo(page, page.getByLabel('Password', { exact: true }));
     await page.keyboard.type('a good password');
+    await tabTo(page, page.getByRole('button', { name: 'Sign In' }));
     await page.keyboard.press('Enter');
     await page.waitForURL((url) => url.pathname === '/home');
   });
@@ -132,14 +133,14 @@ describe('by keyboard alone', () => {
       await tabTo(page, opener(page), { limit: 120 });
       for (const key of keys) await page.keyboard.press(key);
       const dialog = page.getByRole('dialog', { name: title });
-      await dialog.waitFor();
+      await dialog.waitFor({ state: 'attached' });
       await expect.poll(() => focusInside(page, dialog)).toBe(true);
       // Tab walks the dialog and never the page behind it, which is inert.
       for (let i = 0; i < 12; i++) {
         await page.keyboard.press('Tab');
         await expect(focusInside(page, dialog)).resolves.toBe(true);
       }
-      await expect(page.getByRole('main').evaluate((main) => main.closest('[inert]') !== null)).resolves.toBe(true);
+      await expect(page.locator('main').evaluate((main) => main.closest('[inert]') !== null)).resolves.toBe(true);
       if (round === 0) expect((await seriousViolations(page)).map(({ rule, targets }) => `${rule}: ${targets.join('; ')}`)).toEqual([]);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
@@ -155,7 +156,7 @@ describe('by keyboard alone', () => {
     await expect.poll(() => focusedName(page)).toBe('Following');
     await page.keyboard.press('Enter');
     const question = page.getByRole('dialog', { name: `Unfollow @${bob.username}?` });
-    await question.waitFor();
+    await question.waitFor({ state: 'attached' });
     await expect.poll(() => focusedName(page)).toBe('Unfollow');
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
@@ -174,7 +175,7 @@ describe('by keyboard alone', () => {
     await page.getByRole('menuitem', { name: 'Delete' }).waitFor();
     await page.keyboard.press('Enter');
     const question = page.getByRole('dialog', { name: 'Delete Post?' });
-    await question.waitFor();
+    await question.waitFor({ state: 'attached' });
     await expect.poll(() => focusedName(page)).toBe('Delete');
     await page.keyboard.press('Enter');
     await question.waitFor({ state: 'detached' });
