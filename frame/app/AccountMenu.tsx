@@ -23,7 +23,7 @@ function AccountLines({ user, className }: { user: UserDocument; className?: str
   );
 }
 
-/** The account row at the foot of the rail, with its log-out entry. */
+/** The account row at the foot of the rail, with its log-out entry. Not modal, as the post's menu (which says why). */
 export function AccountMenu() {
   const { user } = useAuth();
   const { open, openModal, closeModal } = useModalState();
@@ -51,7 +51,7 @@ export function AccountMenu() {
             </div>
             <AnimatePresence>
               {menuOpen && (
-                <MenuItems static as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
+                <MenuItems static modal={false} as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
                   <MenuItem disabled>
                     <div className='flex items-center justify-between gap-4 border-b border-light-border px-4 py-3 dark:border-dark-border'>
                       <span inert className='flex min-w-0 items-center gap-3'>

@@ -13,7 +13,7 @@ import { menuRisePreset } from './menuRisePreset';
 // No page answers "/settings" or "/help-center": their items go nowhere.
 const stopClick = stopEvent();
 
-/** The rail's "More" menu: two inert links and the display settings. */
+/** The rail's "More" menu: two inert links and the display settings. Not modal, as the post's menu (which says why). */
 export function NavMoreMenu() {
   const { open, openModal, closeModal } = useModalState();
 
@@ -34,7 +34,7 @@ export function NavMoreMenu() {
             </MenuButton>
             <AnimatePresence>
               {menuOpen && (
-                <MenuItems static as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, '-top-44 w-60 xl:w-11/12')}>
+                <MenuItems static modal={false} as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, '-top-44 w-60 xl:w-11/12')}>
                   <MenuItem>
                     <MenuItemLink href='/settings' onClick={stopClick} className={joinClasses(menuItemClasses, 'cursor-not-allowed')}>
                       <StockIcon iconName='Cog8ToothIcon' />

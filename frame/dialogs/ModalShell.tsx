@@ -41,7 +41,15 @@ function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
     if (!panel || !dialog) return;
     if (label) dialog.setAttribute('aria-label', label);
     else if (!dialog.hasAttribute('aria-labelledby') && document.getElementById(titleId)) dialog.setAttribute('aria-labelledby', titleId);
-    const release = holdPageInert(dialog);
+    // Inert from the frame after the dialog's first: making the page inert restyles all of it,
+    // which would otherwise hold back the dialog's first paint on a slow device.
+    let release: (() => void) | undefined;
+    let inertTimer: ReturnType<typeof setTimeout> | undefined;
+    const inertFrame = requestAnimationFrame(() => {
+      inertTimer = setTimeout(() => {
+        release = holdPageInert(dialog);
+      });
+    });
     const focusInside = () => {
       if (panel.contains(document.activeElement)) return;
       (focusable(panel)[0] ?? (dialog as HTMLElement)).focus({ preventScroll: true });
@@ -51,7 +59,9 @@ function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
     const frame = requestAnimationFrame(focusInside);
     return () => {
       cancelAnimationFrame(frame);
-      release();
+      cancelAnimationFrame(inertFrame);
+      clearTimeout(inertTimer);
+      release?.();
       // After the dialog kit's own restoring, which knows only the element focused before it opened.
       requestAnimationFrame(() => focusReturn.restore());
     };

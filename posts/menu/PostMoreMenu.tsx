@@ -60,7 +60,9 @@ function deleteDescription(whose: string, who: string): string {
  * The "More" drop-down at a post's top-right corner: delete the post (its
  * author and the administrator), pin or unpin it (its author), follow or
  * unfollow its author (everyone else). It is placed against the nearest
- * positioned element, which must be the post itself.
+ * positioned element, which must be the post itself. The menus are not
+ * modal: a modal one makes the whole page inert and locks its scrolling as
+ * it opens, a restyle of the whole page that a slow device takes long over.
  */
 export function PostMoreMenu({
   text,
@@ -212,7 +214,7 @@ export function PostMoreMenu({
             </MenuButton>
             <AnimatePresence>
               {open && (
-                <MenuItems static as={motion.div} className={joinClasses(menuPanelClassName, 'top-[50px] right-2')} {...menuDropPreset}>
+                <MenuItems static modal={false} as={motion.div} className={joinClasses(menuPanelClassName, 'top-[50px] right-2')} {...menuDropPreset}>
                   {(isOwner || isAdmin) &&
                     entry('Delete', <StockIcon iconName='TrashIcon' className={menuIconClassName} />, deleteModal.openModal, close, 'text-accent-red')}
                   {isOwner
