@@ -54,7 +54,23 @@ const hasBrowser = () => typeof window !== 'undefined';
 const initialTheme = (): ThemeName => (hasBrowser() ? ((readStored('theme') as ThemeName | null) ?? (prefersDark() ? 'dark' : 'light')) : 'light');
 const initialAccent = (): AccentColor => (hasBrowser() ? ((readStored('accent') as AccentColor | null) ?? 'blue') : 'blue');
 
+/**
+ * Applies new colours without their transitions: hundreds of elements would
+ * each start one, which takes a slow device long before it paints the change.
+ * They come back once the new colours have been drawn.
+ */
+function withoutTransitions(apply: () => void): void {
+  const root = document.documentElement;
+  root.classList.add('colours-changing');
+  apply();
+  requestAnimationFrame(() => requestAnimationFrame(() => root.classList.remove('colours-changing')));
+}
+
 function applyTheme(theme: ThemeName): void {
+  withoutTransitions(() => writeThemeVariables(theme));
+}
+
+function writeThemeVariables(theme: ThemeName): void {
   const root = document.documentElement;
   root.classList.toggle('dark', theme === 'dark' || theme === 'dim');
   root.style.setProperty('--main-background', `var(--${theme}-background)`);
@@ -63,6 +79,10 @@ function applyTheme(theme: ThemeName): void {
 }
 
 function applyAccent(accent: AccentColor): void {
+  withoutTransitions(() => writeAccentVariables(accent));
+}
+
+function writeAccentVariables(accent: AccentColor): void {
   const root = document.documentElement;
   root.style.setProperty('--main-accent', `var(--accent-${accent})`);
   // Its form for text and rings, which the style sheet lightens on the dark grounds.
