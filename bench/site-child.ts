@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startServer } from '../server/app';
 import { loadEnvFiles, readSettings } from '../server/config';
 import { silentLogger } from '../server/types';
+import { runChild, serveForParent } from './child';
 import type { WireWrite } from '../core/backend/wire';
 import { SITE_EMAIL, SITE_PASSWORD } from './fixtures';
 const T0 = 1_700_000_000;
@@ -56,18 +57,7 @@ async function main() {
     });
   }
   server.store.seed(writes);
-  const stop = () => {
-    void server.close().then(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  };
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
-  console.log(`LISTENING ${server.url}`);
+  serveForParent(server, dataDir);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runChild(main);

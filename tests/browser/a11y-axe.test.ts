@@ -66,6 +66,8 @@ describe('no serious accessibility violation on any screen', () => {
       await ready(page);
       await page.evaluate(() => window.scrollTo(0, 0));
       expect(report(await seriousViolations(page))).toBe('');
+      // The page's title is its one level-1 heading; the aside's cards have theirs below it.
+      await expect(page.locator('h1').count()).resolves.toBe(1);
     });
 
     it('the landing page, signed out', async () => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { TestSite } from './harness';
@@ -126,7 +127,8 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// Evaluated rather than added as a script element, which the pages' content policy would refuse.
+const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * What is drawn as it is asked to be although it cannot meet a ratio: the
@@ -148,7 +150,7 @@ export interface Violation {
  */
 export async function seriousViolations(page: Page, scope?: Locator): Promise<Violation[]> {
   await settled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const context = scope ? await scope.elementHandle() : null;
   return page.evaluate(
     async ({ element, exceptions }) => {
