@@ -58,7 +58,8 @@ const button = (name: string) => screen.queryByRole('button', { name });
 
 describe('FollowToggle in a user row', () => {
   beforeEach(async () => {
-    await setFollow('unfollow', viewer.id, target.id);
+    // Only a follow is undone: an unfollow of a member not followed may not stamp their record.
+    if ((await storedFollowers(target.id))?.includes(viewer.id)) await setFollow('unfollow', viewer.id, target.id);
   });
 
   it.each([

@@ -19,8 +19,8 @@ let pam: UserDocument;
 const WALLET = '0x1234567890abcdef1234567890abcdef12345678';
 
 beforeAll(async () => {
-  const account = await signUpAccount('viewer');
-  viewer = (await ensureUserDocument({ ...account, displayName: 'Val Viewer' }))!;
+  const account = await signUpAccount('viewer', { displayName: 'Val Viewer' });
+  viewer = (await ensureUserDocument(account))!;
   ann = await signUpMember({ displayName: 'Ann Author' });
   await patchUserProfile(ann.id, { walletAddress: WALLET });
   ann = { ...ann, walletAddress: WALLET };

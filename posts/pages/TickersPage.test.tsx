@@ -15,9 +15,9 @@ const emptied = `$${word}C`.toUpperCase();
 const broken = `$${word}D`.toUpperCase();
 let ann: UserDocument;
 
-/** A post naming `ticker`, indexed as the composer indexes it. */
+/** A post of `text` naming `ticker` at its end, indexed as the composer indexes it. */
 async function tickerPost(ticker: string, text: string) {
-  const { id } = await addPost(ann.id, { text });
+  const { id } = await addPost(ann.id, { text: `${text} ${ticker}` });
   await updateTickerIndex('add', [ticker], id);
   return id;
 }
@@ -46,7 +46,9 @@ afterEach(() => {
   consoleError.mockRestore();
 });
 
-const cardTexts = () => screen.queryAllByRole('article').map((card) => within(card).getByText(/^(added|the only|still)/).textContent);
+/** The cards' texts without the ticker that ends each. */
+const cardTexts = () =>
+  screen.queryAllByRole('article').map((card) => within(card).getByText(/^(added|the only|still)/).textContent?.replace(/ \$\w+$/, ''));
 const panelHeading = () => screen.queryByRole('heading', { name: 'Trends Tickers' });
 /** The panel's rows of this file's tickers, as "name count". */
 const panelRows = () =>

@@ -11,12 +11,14 @@ import { HeadManagerContext } from 'next/dist/shared/lib/head-manager-context.sh
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { isHidden, observedSentinel, placeSentinel, StubObserver } from '@/tests/support/viewport';
 import { permissiveRules } from '@/tests/contract/client';
+import { usePageBackend } from '@/tests/support/account-profiles';
 import { startTestBackend, type TestBackend } from '@/tests/support/backend';
 import type { TestMember } from '@/tests/support/profile';
 
 const LONG = { timeout: 10_000 };
 
 let backend: TestBackend;
+let stopProfiles: () => Promise<void>;
 let app: {
   backend: typeof import('@/core/backend');
   data: typeof import('@/core/data');
@@ -31,7 +33,7 @@ let app: {
 
 beforeAll(async () => {
   backend = await startTestBackend({ rules: permissiveRules });
-  process.env.LUMENVALE_BACKEND_URL = backend.url;
+  stopProfiles = await usePageBackend(backend);
   const [backendModule, data, session, windowModule, testSession, testRouter, profile, pages, directory] = await Promise.all([
     import('@/core/backend'),
     import('@/core/data'),
@@ -49,6 +51,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await stopProfiles();
   await backend.close();
 });
 

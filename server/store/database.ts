@@ -1,6 +1,7 @@
 import { Timestamp } from '../../core/backend/timestamp';
 import { decodeData, type StoredData } from '../../core/backend/values';
 import { migrate, type SqliteDatabase } from '../database';
+import { silentLogger, type Logger } from '../types';
 import { compileIndex, entryKeys, type CompiledIndex, type IndexDefinition } from './indexes';
 import { collectionIdOf, joinPath } from './paths';
 
@@ -97,6 +98,7 @@ export class DocumentTables {
   constructor(
     readonly db: SqliteDatabase,
     definitions: readonly IndexDefinition[],
+    private readonly log: Logger = silentLogger,
   ) {
     migrate(db, 'documents', MIGRATIONS);
     this.stmts = {
@@ -157,15 +159,34 @@ export class DocumentTables {
     })();
   }
 
-  /** Adds the entries of every stored document to new indexes, in batches: SQLite cannot write while a read is open. */
+  /**
+   * Adds the entries of every stored document to new indexes, in batches:
+   * SQLite cannot write while a read is open. The server listens only once
+   * this is done, so it says what it is doing and how far it is.
+   */
   private backfill(fresh: CompiledIndex[]): void {
     const page = this.db.prepare<[string, string], { collection: string; id: string; data: string }>(
       'SELECT collection, id, data FROM documents WHERE (collection, id) > (?, ?) ORDER BY collection, id LIMIT 500',
     );
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+    if (total === 0) return;
+    const started = Date.now();
+    let reported = started;
+    let done = 0;
+    const names = fresh.length === 1 ? 'a new index' : `${fresh.length} new indexes`;
+    this.log.info(`Building ${names} over ${total} stored documents; the site answers once it is built.`);
     let after: [string, string] = ['', ''];
     for (;;) {
       const rows = page.all(...after);
-      if (rows.length === 0) return;
+      done += rows.length;
+      if (rows.length === 0) {
+        this.log.info(`Built ${names}: ${total} of ${total} documents in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+        return;
+      }
+      if (Date.now() - reported >= 1000) {
+        reported = Date.now();
+        this.log.info(`Building ${names}: ${done} of ${total} documents (${Math.floor((done / total) * 100)}%).`);
+      }
       for (const row of rows) {
         const wanted = fresh.filter((i) => i.def.collectionId === collectionIdOf(row.collection));
         if (wanted.length === 0) continue;

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws';
 import type { ServerFrame, WireAccount, WireError } from '../../core/backend/wire';
 import type { ServerSettings } from '../config';
-import { Failure, toWireError } from '../errors';
+import { Failure, isDiskFull, toWireError } from '../errors';
 import type { LiveRegistry, LiveTarget, Subscription } from '../live/registry';
 import type { DocumentRecord } from '../store/database';
 import type { DocumentStore } from '../store/store';
@@ -106,8 +106,25 @@ export class ClientConnection {
     }
   }
 
-  /** Handles one frame; returns a promise only for frames that change the session. */
+  /**
+   * Handles one frame; returns a promise only for frames that change the
+   * session. Never throws nor rejects: client input must not end the process.
+   */
   private handle(text: string): Promise<void> | void {
+    try {
+      return this.handleFrame(text)?.catch((err: unknown) => this.abort(err));
+    } catch (err) {
+      this.abort(err);
+    }
+  }
+
+  /** Something failed that has no request to answer: the socket closes, the server goes on. */
+  private abort(err: unknown): void {
+    this.deps.log.error('A client frame could not be handled', err);
+    this.ws.close(1008, 'The frame could not be handled');
+  }
+
+  private handleFrame(text: string): Promise<void> | void {
     if (this.closed) return;
     const outcome = parseClientFrame(text);
     if (outcome.kind === 'unreadable') {
@@ -257,7 +274,8 @@ export class ClientConnection {
   }
 
   private fail(id: number, err: unknown): void {
-    if (!(err instanceof Failure)) this.deps.log.error('A request failed unexpectedly', err);
+    if (isDiskFull(err)) this.deps.log.warn(`A request was refused: the disk is full (${err instanceof Error ? err.message : String(err)})`);
+    else if (!(err instanceof Failure)) this.deps.log.error('A request failed unexpectedly', err);
     const error: WireError = toWireError(err);
     this.send({ t: 'result', id, ok: false, error });
   }

@@ -31,6 +31,10 @@ export async function startTestBackend(
     dataDir,
     pagesDir: path.join(projectRoot, 'out'),
     scryptN: 1024,
+    // The server's own address, known once it listens: its download addresses and links point at it.
+    siteOrigin: '',
+    // Every test signs up from the loopback address; those of the limit set their own.
+    signUpsPerPeerHour: 1_000_000,
     ...options.settings,
   });
   const { dataDir: _ignored, settings: _s, ...startOptions } = options;
@@ -45,7 +49,7 @@ export async function startTestBackend(
     server,
     url: server.url,
     dataDir,
-    settings,
+    settings: server.settings,
     stop,
     async close() {
       await stop();
