@@ -54,10 +54,16 @@ function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
       if (panel.contains(document.activeElement)) return;
       (focusable(panel)[0] ?? (dialog as HTMLElement)).focus({ preventScroll: true });
     };
-    focusInside();
-    // What opened the dialog may take the focus back a frame later: it comes back inside.
+    // Left to the body at first (the composer gives it to its field); what opened the dialog
+    // may take it back (a menu returns it to its button): then it comes back inside. Another
+    // dialog, opened from this one, keeps it.
     const frame = requestAnimationFrame(focusInside);
+    const onFocusIn = ({ target }: FocusEvent) => {
+      if (target instanceof Element && !target.closest('[role="dialog"]')) focusInside();
+    };
+    document.addEventListener('focusin', onFocusIn, true);
     return () => {
+      document.removeEventListener('focusin', onFocusIn, true);
       cancelAnimationFrame(frame);
       cancelAnimationFrame(inertFrame);
       clearTimeout(inertTimer);
