@@ -13,6 +13,8 @@ const WARM_UPS = 2;
 const ROUNDS = 5;
 /** Event Timing reports nothing quicker than this; such an answer counts as this long. */
 const THRESHOLD_MS = 16;
+/** A person's pause between two clicks, long enough for the motion that the last one started to end. */
+const PAUSE_MS = 700;
 
 export interface InteractionFigures {
   name: string;
@@ -137,10 +139,14 @@ export async function measureInteractions(root: string): Promise<InteractionFigu
     for (const interaction of interactions) {
       const samples: number[] = [];
       for (let round = 0; round < WARM_UPS + ROUNDS; round++) {
-        await interaction.prepare?.(page);
+        if (interaction.prepare) {
+          await interaction.prepare(page);
+          await page.waitForTimeout(PAUSE_MS);
+        }
         const duration = await measureClick(page, interaction.target(page, round));
         await interaction.shown(page, round);
         await interaction.undo(page);
+        await page.waitForTimeout(PAUSE_MS);
         if (round >= WARM_UPS) samples.push(duration);
       }
       figures.push({ name: interaction.name, medianMs: median(samples), worstMs: Math.max(...samples), samples });
