@@ -10,6 +10,10 @@ export const homeFeed: WireQuery = {
 
 const BASE_SECONDS = 1_700_000_000;
 
+/** The member who signs in to the site of the interaction benchmark. */
+export const SITE_EMAIL = 'bench@lumenvale.test';
+export const SITE_PASSWORD = 'a good password';
+
 /** Posts `from`..`to`-1, one reply for every four top-level posts, by 100 members, a few likes each. */
 export function postWrites(from: number, to: number): WireWrite[] {
   const writes: WireWrite[] = [];

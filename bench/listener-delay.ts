@@ -13,9 +13,9 @@ export interface DelayFigures {
   p95Ms: number;
 }
 
-/** The backend in a child process; resolves with its address once it listens. */
-export function startBenchServer(root: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'server-child.ts')], {
+/** The backend in a child process (`script` of bench/); resolves with its address once it listens. */
+export function startBenchServer(root: string, script = 'server-child.ts'): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', script)], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });

@@ -1,13 +1,15 @@
 // npm run bench: the cost of the home-feed query as the collection grows, the
 // delay from a write to its live listeners as listeners grow, the
-// JavaScript that the first load of each route sends, and what "/home"
-// downloads and paints first.
+// JavaScript that the first load of each route sends, what "/home"
+// downloads and paints first, and how quickly menus and dialogs open on a
+// slow device.
 import fs from 'node:fs';
 import path from 'node:path';
 import { measureFirstLoad } from './first-load';
 import { benchFirstPaint } from './first-paint';
 import { loadEnvFiles, readSettings } from '../server/config';
 import { measureFeedQuery } from './feed-query';
+import { INTERACTION_TARGET_MS, measureInteractions } from './interactions';
 import { measureListenerDelay, startBenchServer, type DelayFigures } from './listener-delay';
 
 const root = path.resolve(__dirname, '..');
@@ -54,6 +56,12 @@ async function main() {
   }
 
   await benchFirstPaint(root);
+
+  console.log('Opening menus and dialogs with the CPU slowed 4x (Event Timing, median of 5 after a warm-up)');
+  for (const f of await measureInteractions(root)) {
+    console.log(`  ${f.name}: ${f.samples.map((ms) => ms.toFixed(0)).join(', ')} ms; worst ${f.worstMs.toFixed(0)} ms`);
+    console.log(`goal ${f.name}: ${f.medianMs.toFixed(0)} ms (target ${INTERACTION_TARGET_MS} ms): ${f.medianMs <= INTERACTION_TARGET_MS ? 'met' : 'MISSED'}`);
+  }
 }
 
 main().catch((err) => {

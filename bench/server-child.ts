@@ -6,6 +6,7 @@ import path from 'node:path';
 import { startServer } from '../server/app';
 import { loadEnvFiles, readSettings } from '../server/config';
 import { silentLogger } from '../server/types';
+import { runChild, serveForParent } from './child';
 import { postWrites } from './fixtures';
 
 async function main() {
@@ -14,18 +15,7 @@ async function main() {
   const settings = readSettings(process.env, { port: 0, host: '127.0.0.1', dataDir, pagesDir: dataDir });
   const server = await startServer(settings, { log: silentLogger, rules: { checkRead() {}, checkCommit() {} } });
   server.store.seed(postWrites(0, 500));
-  const stop = () => {
-    void server.close().then(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  };
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
-  console.log(`LISTENING ${server.url}`);
+  serveForParent(server, dataDir);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runChild(main);

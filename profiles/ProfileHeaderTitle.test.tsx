@@ -51,7 +51,7 @@ describe('ProfileHeaderTitle', () => {
     const member = { ...(who === 'fan' ? fan : quiet), ...fields };
     renderTitle(pattern, member.username, { user: member, loading: false });
     await waitFor(() => expect(loadingBars()).toBeNull(), LONG);
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('Fan Club');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Fan Club');
     expect(screen.getByText(line === '@' ? `@${member.username}` : line)).toBeTruthy();
   });
 
@@ -62,7 +62,7 @@ describe('ProfileHeaderTitle', () => {
     { pattern: '/user/[id]', heading: 'User' },
   ])('for a username nobody has, on $pattern reads "$heading"', async ({ pattern, heading }) => {
     renderTitle(pattern, 'nobody_here', { user: null, loading: false });
-    await waitFor(() => expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(heading), LONG);
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(heading), LONG);
   });
 
   it('shows the pulsing bars while the lookup runs', async () => {

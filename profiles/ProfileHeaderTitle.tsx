@@ -59,12 +59,12 @@ export function ProfileHeaderTitle() {
         )}
         {form === 'found' && user && (
           <>
-            <NameLink tag='h2' name={displayName(user)} verified={user.verified} className='-mb-1 text-xl' iconClassName='h-6 w-6' />
+            <NameLink tag='h1' name={displayName(user)} verified={user.verified} className='-mb-1 text-xl' iconClassName='h-6 w-6' />
             <p className='truncate text-xs text-main-secondary dark:text-dark-secondary'>{counterLine(segment, user, stats.data)}</p>
           </>
         )}
         {form === 'not-found' && (
-          <h2 className='text-xl font-bold'>{segment === 'following' || segment === 'followers' ? `@${routeId}` : 'User'}</h2>
+          <h1 className='text-xl font-bold'>{segment === 'following' || segment === 'followers' ? `@${routeId}` : 'User'}</h1>
         )}
       </motion.div>
     </AnimatePresence>

@@ -12,7 +12,7 @@ export interface ProfileImageData {
 /** The full-size view of the cover or the avatar; any click on its panel closes it. */
 export function ProfileImageViewer({ open, closeModal, imageData }: { open: boolean; closeModal: () => void; imageData: ProfileImageData }) {
   return (
-    <ModalShell open={open} closeModal={closeModal} closePanelOnClick modalClassName='flex items-center justify-center'>
+    <ModalShell open={open} closeModal={closeModal} label='Image' closePanelOnClick modalClassName='flex items-center justify-center'>
       <ImageViewer imageData={imageData} previewCount={1} />
     </ModalShell>
   );

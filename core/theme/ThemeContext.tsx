@@ -56,6 +56,23 @@ const initialTheme = (): ThemeName => (hasBrowser() ? ((readStored('theme') as T
 const initialAccent = (): AccentColor => (hasBrowser() ? ((readStored('accent') as AccentColor | null) ?? DEFAULT_ACCENT) : DEFAULT_ACCENT);
 
 /**
+ * Applies new colours without their transitions: hundreds of elements would
+ * each start one, which takes a slow device long before it paints the change.
+ * They come back once the new colours have been drawn.
+ */
+function withoutTransitions<V>(apply: (value: V) => void): (value: V) => void {
+  return (value) => {
+    const root = document.documentElement;
+    root.classList.add('colours-changing');
+    apply(value);
+    requestAnimationFrame(() => requestAnimationFrame(() => root.classList.remove('colours-changing')));
+  };
+}
+
+const applyThemeQuietly = withoutTransitions(applyTheme);
+const applyAccentQuietly = withoutTransitions(applyAccent);
+
+/**
  * The saves of one value that this tab sent and whose answer has not yet
  * come back through the member's live record, oldest first.
  */
@@ -141,8 +158,8 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
 
   useAdoption<'theme'>(userId, user?.theme ?? null, theme, themeSaves, setTheme);
   useAdoption<'accent'>(userId, user?.accent ?? null, accent, accentSaves, setAccent);
-  useApplied('theme', theme, userId, themeSaves, applyTheme);
-  useApplied('accent', accent, userId, accentSaves, applyAccent);
+  useApplied('theme', theme, userId, themeSaves, applyThemeQuietly);
+  useApplied('accent', accent, userId, accentSaves, applyAccentQuietly);
 
   const value = useMemo<ThemeContextValue>(
     () => ({

@@ -19,7 +19,11 @@ const THEME_VARIABLES = [
   ['--main-search-background', '-search-background'],
   ['--main-sidebar-background', '-sidebar-background'],
 ] as const;
-const ACCENT_VARIABLE = '--main-accent';
+/** The accent's root variables: its fill, and its form for text and rings, which the style sheet lightens on the dark grounds. */
+const ACCENT_VARIABLES = [
+  ['--main-accent', ''],
+  ['--main-accent-text', '-text'],
+] as const;
 
 export function applyTheme(theme: ThemeName): void {
   const root = document.documentElement;
@@ -28,7 +32,8 @@ export function applyTheme(theme: ThemeName): void {
 }
 
 export function applyAccent(accent: AccentColor): void {
-  document.documentElement.style.setProperty(ACCENT_VARIABLE, `var(--accent-${accent})`);
+  const root = document.documentElement;
+  for (const [name, suffix] of ACCENT_VARIABLES) root.style.setProperty(name, `var(--accent-${accent}${suffix})`);
 }
 
 const js = (value: string) => JSON.stringify(value);
@@ -50,6 +55,6 @@ export const THEME_HEAD_SCRIPT = [
   `if(a===null)a=${js(DEFAULT_ACCENT)};`,
   `d.classList.toggle("dark",${JSON.stringify(DARK_CLASS_THEMES)}.indexOf(t)>=0);`,
   ...THEME_VARIABLES.map(([name, suffix]) => `d.style.setProperty(${js(name)},"var(--"+t+${js(`${suffix})`)});`),
-  `d.style.setProperty(${js(ACCENT_VARIABLE)},"var(--accent-"+a+")");`,
+  ...ACCENT_VARIABLES.map(([name, suffix]) => `d.style.setProperty(${js(name)},"var(--accent-"+a+${js(`${suffix})`)});`),
   '})()',
 ].join('');

@@ -27,7 +27,7 @@ function AccountLines({ user, className }: { user: UserDocument; className?: str
   );
 }
 
-/** The account row at the foot of the rail, with its log-out entry. */
+/** The account row at the foot of the rail, with its log-out entry. Not modal, as the post's menu (which says why). */
 export function AccountMenu() {
   const { user } = useAuth();
   const { open, openModal, closeModal } = useModalState();
@@ -42,22 +42,23 @@ export function AccountMenu() {
       <Menu as='div' className='relative'>
         {({ open: menuOpen }) => (
           <>
-            <MenuButton
-              aria-label='Account menu'
-              className={joinClasses(menuTriggerClasses, 'w-full justify-between gap-3 p-3 xl:pr-4')}
-            >
+            {/* The button lies under the row it is drawn as: the row's avatar, name and handle are
+                links of the user presentation, and controls do not nest. The row is inert, so it is
+                neither focused nor read, and lets the pointer through to the button. */}
+            <MenuButton aria-label='Account menu' className={joinClasses(menuTriggerClasses, 'absolute inset-0 w-full')} />
+            <div inert className='pointer-events-none relative flex w-full items-center justify-between gap-3 p-3 xl:pr-4'>
               <span className='flex min-w-0 items-center gap-3'>
                 <AvatarLink src={user.photoURL} alt={name} size={40} />
                 <AccountLines user={user} className='hidden xl:flex' />
               </span>
               <StockIcon iconName='EllipsisHorizontalIcon' className='hidden h-6 w-6 shrink-0 xl:block' />
-            </MenuButton>
+            </div>
             <AnimatePresence>
               {menuOpen && (
-                <MenuItems static as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
+                <MenuItems static modal={false} as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
                   <MenuItem disabled>
                     <div className='flex items-center justify-between gap-4 border-b border-light-border px-4 py-3 dark:border-dark-border'>
-                      <span className='flex min-w-0 items-center gap-3'>
+                      <span inert className='flex min-w-0 items-center gap-3'>
                         <AvatarLink src={user.photoURL} alt={name} size={48} />
                         <AccountLines user={user} className='flex' />
                       </span>

@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { Toaster, type ToasterProps } from 'react-hot-toast';
 import { SWRConfig, type SWRConfiguration } from 'swr';
 import { WindowContextProvider } from '@/frame/window';
+import { MAIN_COLUMN_ID } from '@/frame/layout/MainColumn';
 import { NavRail } from './NavRail';
 import { jsonFetcher } from './jsonFetcher';
 
@@ -23,11 +24,29 @@ const toastOptions: ToasterProps['toastOptions'] = {
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
     <div className='flex w-full justify-center gap-0 lg:gap-4'>
+      <SkipLink />
       <WindowContextProvider>
         <NavRail />
         <SWRConfig value={cacheConfig}>{children}</SWRConfig>
       </WindowContextProvider>
       <Toaster position='bottom-center' containerClassName='bottom-16! xs:bottom-4!' toastOptions={toastOptions} />
     </div>
+  );
+}
+
+/** The first stop of the keyboard: past the rail, straight to the page's centre column. Seen only while focused. */
+function SkipLink() {
+  const skip = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    document.getElementById(MAIN_COLUMN_ID)?.focus();
+  };
+  return (
+    <a
+      href={`#${MAIN_COLUMN_ID}`}
+      onClick={skip}
+      className='sr-only z-50 rounded-full bg-main-background px-4 py-2 font-bold ring-2 ring-main-accent focus:not-sr-only focus:fixed focus:top-2 focus:left-2'
+    >
+      Skip to main content
+    </a>
   );
 }

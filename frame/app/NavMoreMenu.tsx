@@ -19,7 +19,7 @@ const DisplaySettings = lazyNamed(() => import('@/frame/display/DisplaySettings'
 // No page answers "/settings" or "/help-center": their items go nowhere.
 const stopClick = stopEvent();
 
-/** The rail's "More" menu: two inert links and the display settings. */
+/** The rail's "More" menu: two inert links and the display settings. Not modal, as the post's menu (which says why). */
 export function NavMoreMenu() {
   const { open, openModal, closeModal } = useModalState();
 
@@ -40,7 +40,7 @@ export function NavMoreMenu() {
             </MenuButton>
             <AnimatePresence>
               {menuOpen && (
-                <MenuItems static as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, '-top-44 w-60 xl:w-11/12')}>
+                <MenuItems static modal={false} as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, '-top-44 w-60 xl:w-11/12')}>
                   <MenuItem>
                     <MenuItemLink href='/settings' onClick={stopClick} className={joinClasses(menuItemClasses, 'cursor-not-allowed')}>
                       <StockIcon iconName='Cog8ToothIcon' />

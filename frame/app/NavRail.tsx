@@ -28,6 +28,7 @@ export function NavRail() {
       <ModalShell
         open={open}
         closeModal={closeModal}
+        label='New post'
         className='items-start justify-center'
         modalClassName='mt-4 w-full max-w-xl overflow-hidden rounded-2xl bg-main-background'
       >
@@ -57,7 +58,7 @@ export function NavRail() {
             aria-label='Post'
             onClick={openModal}
             className={
-              'absolute right-4 bottom-0 flex -translate-y-[72px] items-center justify-center rounded-full bg-main-accent p-4 text-lg font-bold text-white ' +
+              'absolute right-4 bottom-0 flex -translate-y-[72px] items-center justify-center rounded-full bg-main-accent-fill p-4 text-lg font-bold text-white ' +
               'shadow-md transition duration-200 hover:brightness-90 focus-visible:ring-2 focus-visible:ring-main-accent/50 active:brightness-75 ' +
               'xs:static! xs:translate-y-0 xl:w-11/12 xl:self-center xl:py-3'
             }

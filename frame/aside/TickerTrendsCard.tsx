@@ -1,6 +1,7 @@
 import * as motion from 'motion/react-m';
 import Link from 'next/link';
 import { EllipsisHorizontalIcon } from '@heroicons/react/24/outline';
+import { useRouter } from 'next/router';
 import { tickersRef } from '@/core/data/collections';
 import type { TickerDocument } from '@/core/data/types';
 import { formatCount } from '@/core/format';
@@ -32,23 +33,26 @@ export function pickTrendingTickers(tickers: readonly TickerDocument[]): TickerD
 }
 
 function TickerRow({ name, tweets }: TickerDocument) {
+  const router = useRouter();
+  const href = `/tickers?id=${name}`;
   return (
-    <Link
-      href={`/tickers?id=${name}`}
-      className='relative flex flex-col gap-0.5 px-4 py-3 transition duration-200 hover:bg-main-primary/5 focus-visible:bg-main-primary/5 dark:hover:bg-dark-primary/5 dark:focus-visible:bg-dark-primary/5'
-    >
-      {/* No action of its own: a click on it follows the row's link. */}
+    <div className='relative transition duration-200 hover:bg-main-primary/5 has-[a:focus-visible]:bg-main-primary/5 dark:hover:bg-dark-primary/5 dark:has-[a:focus-visible]:bg-dark-primary/5'>
+      <Link href={href} className='flex flex-col gap-0.5 px-4 py-3 outline-none'>
+        <p className='font-bold text-main-accent'>{name}</p>
+        <p className='text-sm text-main-secondary dark:text-dark-secondary'>{formatCount(tweets.length)} Post</p>
+      </Link>
+      {/* Over the row's link rather than inside it, since controls do not nest. It has no
+          action of its own: a click on it follows the row's link. */}
       <button
         type='button'
         aria-label='More'
         className='group absolute top-2 right-2 rounded-full p-2 text-main-secondary transition hover:bg-main-accent/10 hover:text-main-accent dark:text-dark-secondary'
+        onClick={() => void router.push(href)}
       >
         <StockIcon iconName='EllipsisHorizontalIcon' className='h-5 w-5' />
         <HoverTip tip='More' />
       </button>
-      <p className='font-bold text-main-accent'>{name}</p>
-      <p className='text-sm text-main-secondary dark:text-dark-secondary'>{formatCount(tweets.length)} Post</p>
-    </Link>
+    </div>
   );
 }
 

@@ -55,6 +55,7 @@ export function UserSearchBox() {
           ref={inputRef}
           type='text'
           placeholder='Search Username'
+          aria-label='Search Username'
           className='peer min-w-0 grow bg-transparent outline-none placeholder:text-main-secondary dark:placeholder:text-dark-secondary'
           value={inputValue}
           onChange={({ target }) => setInputValue(target.value)}
@@ -66,7 +67,7 @@ export function UserSearchBox() {
           disabled={!inputValue}
           onClick={clearSearch}
           className={joinClasses(
-            'flex shrink-0 items-center justify-center rounded-full bg-main-accent p-0.5 text-white',
+            'flex shrink-0 items-center justify-center rounded-full bg-main-accent-fill p-0.5 text-white',
             'invisible scale-50 transition-[scale,visibility] duration-200 group-focus-within:enabled:visible group-focus-within:enabled:scale-100',
           )}
         >

@@ -1,7 +1,10 @@
 import { Dialog, DialogPanel, useHeadless } from '@/frame/kit/headless';
-import { useState, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { focusable } from 'tabbable';
 import { stopEvent, type MotionPreset } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
+import { holdPageInert, takeFocusReturn } from './dialogFocus';
+import { ModalTitleContext } from './modalTitle';
 import { backdropPreset, panelPopPreset } from './presets';
 
 export interface ModalShellProps {
@@ -16,6 +19,59 @@ export interface ModalShellProps {
   modalAnimation?: MotionPreset;
   /** Any click on the panel closes the dialog (image viewers). */
   closePanelOnClick?: boolean;
+  /** The dialog's name for a body without a heading; a body with one marks it with `useModalTitleId`. */
+  label?: string;
+}
+
+/**
+ * While the dialog is there: the page behind it is inert, the focus is in
+ * the panel (also when whatever opened the dialog takes it back on its way
+ * out, as a menu does), and the dialog is named. When it goes, the focus goes
+ * back to what opened it.
+ */
+function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
+  // Taken while the dialog is first drawn, before anything moves the focus.
+  const [focusReturn] = useState(takeFocusReturn);
+  // Its own element finds the panel: the panel's reference is only set after the effects of its content.
+  const marker = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const panel = marker.current?.parentElement;
+    const dialog = panel?.closest('[role="dialog"]');
+    if (!panel || !dialog) return;
+    if (label) dialog.setAttribute('aria-label', label);
+    else if (!dialog.hasAttribute('aria-labelledby') && document.getElementById(titleId)) dialog.setAttribute('aria-labelledby', titleId);
+    // Inert from the frame after the dialog's first: making the page inert restyles all of it,
+    // which would otherwise hold back the dialog's first paint on a slow device.
+    let release: (() => void) | undefined;
+    let inertTimer: ReturnType<typeof setTimeout> | undefined;
+    const inertFrame = requestAnimationFrame(() => {
+      inertTimer = setTimeout(() => {
+        release = holdPageInert(dialog);
+      });
+    });
+    const focusInside = () => {
+      if (panel.contains(document.activeElement)) return;
+      (focusable(panel)[0] ?? (dialog as HTMLElement)).focus({ preventScroll: true });
+    };
+    // Left to the body at first (the composer gives it to its field); what opened the dialog
+    // may take it back (a menu returns it to its button): then it comes back inside. Another
+    // dialog, opened from this one, keeps it.
+    const frame = requestAnimationFrame(focusInside);
+    const onFocusIn = ({ target }: FocusEvent) => {
+      if (target instanceof Element && !target.closest('[role="dialog"]')) focusInside();
+    };
+    document.addEventListener('focusin', onFocusIn, true);
+    return () => {
+      document.removeEventListener('focusin', onFocusIn, true);
+      cancelAnimationFrame(frame);
+      cancelAnimationFrame(inertFrame);
+      clearTimeout(inertTimer);
+      release?.();
+      // After the dialog kit's own restoring, which knows only the element focused before it opened.
+      requestAnimationFrame(() => focusReturn.restore());
+    };
+  }, [titleId, label, focusReturn]);
+  return <span ref={marker} hidden />;
 }
 
 const stopPropagation = stopEvent(undefined, true);
@@ -34,7 +90,9 @@ export function ModalShell({
   modalClassName,
   modalAnimation = panelPopPreset,
   closePanelOnClick = false,
+  label,
 }: ModalShellProps) {
+  const titleId = useId();
   // Every page holds closed dialogs: the dialog kit and its motions come with
   // the first opening, and until they are there nothing is drawn.
   const [opened, setOpened] = useState(open);
@@ -66,7 +124,8 @@ export function ModalShell({
                 {...modalAnimation}
                 onClick={closePanelOnClick ? () => closeModal() : stopPropagation}
               >
-                {children}
+                <ModalTitleContext.Provider value={titleId}>{children}</ModalTitleContext.Provider>
+                <FocusKeeper titleId={titleId} label={label} />
               </DialogPanel>
             </div>
           </div>

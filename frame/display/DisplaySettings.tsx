@@ -1,3 +1,4 @@
+import { useModalTitleId } from '@/frame/dialogs/modalTitle';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { AvatarLink } from '@/frame/users/AvatarLink';
 import { NameLink } from '@/frame/users/NameLink';
@@ -14,10 +15,13 @@ export interface DisplaySettingsProps {
  * checked is the theme context's, and a choice applies the moment it is made.
  */
 export function DisplaySettings({ closeModal }: DisplaySettingsProps) {
+  const titleId = useModalTitleId();
   return (
     <div className='flex flex-col items-center gap-6'>
       <div className='flex flex-col gap-3 text-center'>
-        <h2 className='text-2xl font-bold'>Customize your view</h2>
+        <h2 id={titleId} className='text-2xl font-bold'>
+          Customize your view
+        </h2>
         <p className='text-main-secondary dark:text-dark-secondary'>
           These settings affect all the Lumenvale accounts on this browser.
         </p>
@@ -40,7 +44,7 @@ export function DisplaySettings({ closeModal }: DisplaySettingsProps) {
         </div>
       </section>
       <BaseButton
-        className='rounded-full bg-main-accent px-4 py-1.5 font-bold text-white transition hover:brightness-90 active:brightness-75'
+        className='rounded-full bg-main-accent-fill px-4 py-1.5 font-bold text-white transition hover:brightness-90 active:brightness-75'
         onClick={() => closeModal()}
       >
         Done

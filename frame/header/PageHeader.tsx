@@ -1,5 +1,6 @@
 import { ArrowLeftIcon } from '@heroicons/react/24/outline';
 import type { ReactNode } from 'react';
+import { useModalTitleId } from '@/frame/dialogs/modalTitle';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
@@ -37,6 +38,9 @@ export function PageHeader({
   className = 'flex items-center gap-6',
   children,
 }: PageHeaderProps) {
+  // A page's title is its one level-1 heading; in a dialog the title names the dialog.
+  const dialogTitleId = useModalTitleId();
+  const Heading = dialogTitleId ? 'h2' : 'h1';
   return (
     <header className={joinClasses('z-10 bg-main-background/60 px-4 py-2 backdrop-blur-md', !disableSticky && 'sticky top-0')}>
       <div className={className}>
@@ -56,7 +60,9 @@ export function PageHeader({
         {title && (
           <div className='flex items-center gap-8'>
             {useMobileSidebar && <DrawerTrigger />}
-            <h2 className='text-xl font-bold'>{title}</h2>
+            <Heading id={dialogTitleId} className='text-xl font-bold'>
+              {title}
+            </Heading>
           </div>
         )}
         {children}

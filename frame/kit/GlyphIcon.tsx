@@ -1,7 +1,7 @@
 import { useId, type ReactElement } from 'react';
 import { joinClasses } from './classes';
 
-/** The application's own glyphs, drawn here rather than taken from an icon set. */
+/** The application's own glyphs, drawn here rather than taken from an icon set; decoration, hidden from assistive technology as the icon set's are. */
 export type GlyphName =
   | 'PinIcon'
   | 'AppleIcon'
@@ -42,7 +42,7 @@ function PinShape() {
 
 function PinGlyph({ className }: { className: string }) {
   return (
-    <svg viewBox='0 0 24 24' className={className} {...strokeProps}>
+    <svg aria-hidden='true' viewBox='0 0 24 24' className={className} {...strokeProps}>
       <PinShape />
     </svg>
   );
@@ -53,7 +53,7 @@ function PinOffGlyph({ className }: { className: string }) {
   // reads as lying on top of the pin.
   const maskId = useId();
   return (
-    <svg viewBox='0 0 24 24' className={className} {...strokeProps}>
+    <svg aria-hidden='true' viewBox='0 0 24 24' className={className} {...strokeProps}>
       <mask id={maskId} maskUnits='userSpaceOnUse' x='0' y='0' width='24' height='24'>
         <rect width='24' height='24' fill='white' stroke='none' />
         <path d='M3 3l18 18' stroke='black' strokeWidth='4' />
@@ -84,7 +84,7 @@ function SpinnerGlyph({ className }: { className: string }) {
   // The arc covers the ring's upper-left quarter (180° to 270°) and reaches on
   // to 160°, a little past the left edge towards the lower left.
   return (
-    <svg viewBox='0 0 24 24' fill='none' className={className}>
+    <svg aria-hidden='true' viewBox='0 0 24 24' fill='none' className={className}>
       <circle cx='12' cy='12' r='10' stroke='currentColor' strokeWidth='4' opacity='0.25' />
       <path fill='currentColor' opacity='0.75' d='M.72 16.1A12 12 0 0 1 12 0v4a8 8 0 0 0-7.52 10.74z' />
     </svg>
@@ -104,7 +104,7 @@ function GoogleGlyph({ className }: { className: string }) {
   // middle: a generic "G".
   const ring = { fill: 'none', strokeWidth: 8 } as const;
   return (
-    <svg viewBox='0 0 48 48' className={className}>
+    <svg aria-hidden='true' viewBox='0 0 48 48' className={className}>
       <path {...ring} stroke='#EA4335' d='M36.26 13.72A16 16 0 0 0 10.9 14.82' />
       <path {...ring} stroke='#FBBC05' d='M10.9 14.82a16 16 0 0 0 0 18.36' />
       <path {...ring} stroke='#34A853' d='M10.9 33.18a16 16 0 0 0 25.36 1.1' />
@@ -117,7 +117,7 @@ function GoogleGlyph({ className }: { className: string }) {
 function BirdGlyph({ className }: { className: string }) {
   // A small songbird: round body and head, a beak and a tail.
   return (
-    <svg viewBox='0 0 24 24' className={className}>
+    <svg aria-hidden='true' viewBox='0 0 24 24' className={className}>
       <circle cx='11' cy='13' r='6' fill='currentColor' />
       <circle cx='15.5' cy='8.5' r='3.5' fill='currentColor' />
       <path fill='currentColor' d='M18.6 7.1 22.6 8.5l-4 1.4zM6 14.5 1 11l1.2 6.5z' />
@@ -128,7 +128,7 @@ function BirdGlyph({ className }: { className: string }) {
 function AppleGlyph({ className }: { className: string }) {
   // A round fruit with a leaf on top.
   return (
-    <svg viewBox='0 0 24 24' className={className}>
+    <svg aria-hidden='true' viewBox='0 0 24 24' className={className}>
       <path
         fill='currentColor'
         d='M12 7.2C9 5.4 4 6.2 4 12c0 4.8 3.6 9.6 6 9 .9-.2 1.5-.4 2-.4s1.1.2 2 .4c2.4.6 6-4.2 6-9 0-5.8-5-6.6-8-4.8zM12.4 5.6c0-2 1.6-3.6 3.6-3.6 0 2-1.6 3.6-3.6 3.6z'

@@ -7,15 +7,15 @@ const figureOf = (img: HTMLElement) => img.closest('figure') as HTMLElement;
 describe('SmartImage', () => {
   it('without a placeholder is ready from the start', () => {
     render(<SmartImage src='/a.png' alt='a' width={100} height={50} />);
-    expect(figureOf(screen.getByAltText('a')).getAttribute('aria-busy')).toBeNull();
+    expect(screen.getByAltText('a').getAttribute('aria-busy')).toBeNull();
   });
 
   it('keeps its placeholder until the image reports that it has loaded', async () => {
     render(<SmartImage src='/a.png' alt='a' width={100} height={50} useSkeleton />);
     const img = screen.getByAltText('a');
-    expect(figureOf(img).getAttribute('aria-busy')).toBe('true');
+    expect(img.getAttribute('aria-busy')).toBe('true');
     fireEvent.load(img);
-    await waitFor(() => expect(figureOf(img).getAttribute('aria-busy')).toBeNull());
+    await waitFor(() => expect(img.getAttribute('aria-busy')).toBeNull());
   });
 
   it('lays the image out responsively: the figure takes the width, the image its ratio', () => {

@@ -69,9 +69,12 @@ export function SmartImage({
       : { width, height, style: { width: '100%', height: 'auto', ...imageProps.style } };
 
   return (
-    <figure className={className} style={width === undefined ? undefined : { width }} aria-busy={!loaded || undefined}>
+    // For assistive technology the figure is only a box: as a figure it would keep the image's
+    // text from the link or button around it, whose name that text is.
+    <figure role='none' className={className} style={width === undefined ? undefined : { width }}>
       <Image
         {...imageProps}
+        aria-busy={!loaded || undefined}
         {...sizing}
         // Sources are shown as they are: stored files and local previews are never resized.
         unoptimized

@@ -27,6 +27,6 @@ describe('EmptyStateBlock', () => {
     );
     const img = screen.getByAltText('Empty');
     expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual(['336', '168']);
-    expect(img.closest('figure')?.getAttribute('aria-busy')).toBeNull();
+    expect(img.getAttribute('aria-busy')).toBeNull();
   });
 });

@@ -41,16 +41,7 @@ export function FollowToggle({ userTargetId, userTargetUsername }: FollowToggleP
   const followed = user.following.includes(userTargetId);
   return (
     <>
-      {followed ? (
-        <FollowingButton onClick={stopEvent(openModal)} />
-      ) : (
-        <BaseButton
-          className='self-start rounded-full bg-main-primary px-4 py-1.5 font-bold text-white transition hover:brightness-110 dark:bg-dark-primary dark:text-main-primary dark:hover:brightness-90'
-          onClick={follow}
-        >
-          Follow
-        </BaseButton>
-      )}
+      <ToggleButton followed={followed} onClick={followed ? stopEvent(openModal) : follow} />
       <ModalShell
         open={open}
         closeModal={closeModal}
@@ -68,21 +59,30 @@ export function FollowToggle({ userTargetId, userTargetUsername }: FollowToggleP
   );
 }
 
-/** "Following", which reads "Unfollow" in red while the pointer is on it. */
-function FollowingButton({ onClick }: { onClick: (event: MouseEvent) => void }) {
-  // Local to this button, so the look starts afresh each time the member follows again.
-  const [hovered, setHovered] = useState(false);
+/**
+ * "Follow", or "Following", which reads "Unfollow" in red while the pointer is
+ * on it. One button for both, so that the keyboard focus stays on it when it
+ * turns from one into the other.
+ */
+function ToggleButton({ followed, onClick }: { followed: boolean; onClick: (event: MouseEvent) => void }) {
+  // Counted for the state it began in, so the look starts afresh each time the member follows again.
+  const [hover, setHover] = useState({ followed, on: false });
+  const hovered = followed && hover.followed && hover.on;
   return (
     <BaseButton
-      className={joinClasses(
-        'min-w-[106px] self-start rounded-full border px-4 py-1.5 font-bold transition',
-        hovered ? 'border-accent-red bg-accent-red/10 text-accent-red' : 'border-[#cfd9de] dark:border-[#536471]',
-      )}
-      onPointerEnter={() => setHovered(true)}
-      onPointerLeave={() => setHovered(false)}
+      className={
+        followed
+          ? joinClasses(
+              'min-w-[106px] self-start rounded-full border px-4 py-1.5 font-bold transition',
+              hovered ? 'border-accent-red bg-accent-red/10 text-accent-red' : 'border-[#cfd9de] dark:border-[#536471]',
+            )
+          : 'self-start rounded-full bg-main-primary px-4 py-1.5 font-bold text-white transition hover:brightness-110 dark:bg-dark-primary dark:text-main-primary dark:hover:brightness-90'
+      }
+      onPointerEnter={() => setHover({ followed, on: true })}
+      onPointerLeave={() => setHover({ followed, on: false })}
       onClick={onClick}
     >
-      {hovered ? 'Unfollow' : 'Following'}
+      {followed ? (hovered ? 'Unfollow' : 'Following') : 'Follow'}
     </BaseButton>
   );
 }

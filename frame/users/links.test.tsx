@@ -60,7 +60,7 @@ describe('links to a member', () => {
       </RouterProvider>
     );
     const { rerender } = render(avatar('/first.png'));
-    const waiting = () => screen.getByRole('img').closest('figure')?.getAttribute('aria-busy');
+    const waiting = () => screen.getByRole('img').getAttribute('aria-busy');
     expect(waiting()).toBe('true');
     fireEvent.load(screen.getByRole('img'));
     await waitFor(() => expect(waiting()).toBeNull());

@@ -46,7 +46,8 @@ afterEach(() => {
   if (userEventClipboard) Object.defineProperty(navigator, 'clipboard', userEventClipboard);
 });
 
-const button = (name: string) => screen.queryByRole('button', { name });
+/** The button of an action; a counted one carries its count after the word. */
+const button = (name: string) => screen.queryByRole('button', { name: (shown) => shown === name || new RegExp(`^${name} \\d+$`).test(shown) });
 /** The number a button shows, '' for none; null when there is no such button. */
 const counter = (name: string) => {
   const found = button(name);

@@ -1,3 +1,4 @@
+import { formatCount } from '@/core/format';
 import { stopEvent } from '@/core/helpers';
 import { AnimatedCount } from '@/frame/kit/AnimatedCount';
 import type { StockIconName } from '@/frame/kit/StockIcon';
@@ -40,10 +41,12 @@ export function PostActionButton({
   iconClassName,
   iconStyle,
 }: PostActionButtonProps) {
+  const counted = !viewTweet && stats !== undefined && stats !== 0;
   return (
     <button
       type='button'
-      aria-label={tip}
+      // The name holds the count the button shows, after the action's word.
+      aria-label={counted ? `${tip} ${formatCount(stats)}` : tip}
       className={joinClasses(
         'group flex items-center gap-1 outline-none transition-colors duration-200',
         disabled && 'cursor-not-allowed',

@@ -101,7 +101,7 @@ export function PostCard(props: PostCardProps) {
   const replyLine = (isReply || modal) && (
     <p className='text-main-secondary dark:text-dark-secondary'>
       Replying to{' '}
-      <Link href={profilePath(replyToHandle)} className='text-main-accent hover:underline'>
+      <Link href={profilePath(replyToHandle)} className='text-main-accent underline decoration-1 underline-offset-2'>
         @{replyToHandle}
       </Link>
     </p>
@@ -131,6 +131,7 @@ export function PostCard(props: PostCardProps) {
       <ModalShell
         open={replyDialog.open}
         closeModal={replyDialog.closeModal}
+        label='Reply'
         className='items-start justify-center'
         modalClassName='my-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
       >

@@ -210,7 +210,7 @@ export function Composer({ modal = false, reply, replyModal = false, parent, clo
         {reply && visited && parent && (
           <motion.p key='replying' className='-mb-2 ml-[76px] mt-2 text-main-secondary dark:text-dark-secondary' {...slideDownPreset}>
             Replying to{' '}
-            <Link href={`/user/${parent.username}`} className='text-main-accent hover:underline'>
+            <Link href={`/user/${parent.username}`} className='text-main-accent underline decoration-1 underline-offset-2'>
               {parent.username}
             </Link>
           </motion.p>

@@ -145,7 +145,7 @@ export function ComposerField({
           ref={inputRef}
           // The dialog kit gives its first focus here rather than to the first control.
           data-autofocus={modal || undefined}
-          className='w-full min-w-0 resize-none bg-transparent text-xl outline-none placeholder:text-main-secondary dark:placeholder:text-dark-secondary'
+          className='w-full min-w-0 resize-none rounded-sm bg-transparent text-xl outline-none placeholder:text-main-secondary focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-offset-4 focus-visible:ring-offset-main-background dark:placeholder:text-dark-secondary'
           value={inputValue}
           // Closed to the keyboard too while a post is sent: the reset after the send would drop what was typed.
           disabled={loading}
@@ -159,7 +159,7 @@ export function ComposerField({
           onKeyUp={onKeyUp}
         />
         {reply && !visited && (
-          <BaseButton className='rounded-full bg-main-accent px-4 py-1.5 font-bold text-white opacity-50' onClick={handleFocus}>
+          <BaseButton className='rounded-full bg-main-accent-fill px-4 py-1.5 font-bold text-white opacity-50' onClick={handleFocus}>
             Reply
           </BaseButton>
         )}
@@ -184,7 +184,7 @@ export function ComposerField({
           title='Discard Post?'
           description='This can’t be undone and you’ll lose your draft.'
           mainBtnLabel='Discard'
-          mainBtnClassName='bg-accent-red text-white hover:brightness-90 focus-visible:brightness-90'
+          mainBtnClassName='bg-accent-red-fill text-white hover:brightness-90 focus-visible:brightness-90'
           action={() => {
             discardTweet();
             closeModal();

@@ -79,7 +79,7 @@ export function ComposerToolbar({
         <BaseButton
           type='submit'
           disabled={!isValidTweet}
-          className='rounded-full bg-main-accent px-4 py-1.5 font-bold text-white transition hover:brightness-90 disabled:brightness-75 disabled:hover:brightness-75'
+          className='rounded-full bg-main-accent-fill px-4 py-1.5 font-bold text-white transition hover:brightness-90 disabled:brightness-75 disabled:hover:brightness-75'
         >
           {reply ? 'Reply' : 'Post'}
         </BaseButton>

@@ -52,10 +52,10 @@ describe('MediaGrid layout', () => {
 
   it('shows the pulsing placeholder only in a post', () => {
     const { unmount } = render(<MediaGrid tweet previewCount={1} imagesPreview={images(1)} />);
-    expect(screen.getByAltText('photo 1').closest('figure')!.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByAltText('photo 1').getAttribute('aria-busy')).toBe('true');
     unmount();
     render(<MediaGrid previewCount={1} imagesPreview={images(1)} />);
-    expect(screen.getByAltText('photo 1').closest('figure')!.getAttribute('aria-busy')).toBeNull();
+    expect(screen.getByAltText('photo 1').getAttribute('aria-busy')).toBeNull();
   });
 });
 

@@ -106,6 +106,7 @@ export function MediaGrid({ tweet = false, viewTweet = false, previewCount, imag
       <ModalShell
         open={open}
         closeModal={closeModal}
+        label='Image'
         closePanelOnClick
         className={postGrid ? 'items-stretch justify-center' : undefined}
         modalClassName={joinClasses('flex items-center justify-center', postGrid && 'w-full')}

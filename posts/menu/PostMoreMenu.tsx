@@ -64,7 +64,9 @@ function deleteDescription(whose: string, who: string): string {
  * The "More" drop-down at a post's top-right corner: delete the post (its
  * author and the administrator), pin or unpin it (its author), follow or
  * unfollow its author (everyone else). It is placed against the nearest
- * positioned element, which must be the post itself.
+ * positioned element, which must be the post itself. The menus are not
+ * modal: a modal one makes the whole page inert and locks its scrolling as
+ * it opens, a restyle of the whole page that a slow device takes long over.
  */
 export function PostMoreMenu({
   text,
@@ -184,7 +186,7 @@ export function PostMoreMenu({
           title='Delete Post?'
           description={deleteDescription(whose, who)}
           mainBtnLabel='Delete'
-          mainBtnClassName='bg-accent-red text-white hover:brightness-90 active:brightness-75'
+          mainBtnClassName='bg-accent-red-fill text-white hover:brightness-90 active:brightness-75'
           focusOnMainBtn
           action={handleDelete}
           closeModal={deleteModal.closeModal}
@@ -207,7 +209,7 @@ export function PostMoreMenu({
               aria-label='More'
               className={joinClasses(
                 'group absolute top-2 right-2 rounded-full p-2 text-main-secondary outline-none transition-colors duration-200 dark:text-dark-secondary',
-                'hover:bg-main-accent/10 hover:text-main-accent focus-visible:bg-main-accent/10 focus-visible:text-main-accent',
+                'hover:bg-main-accent/10 hover:text-main-accent focus-visible:bg-main-accent/10 focus-visible:text-main-accent focus-visible:ring-2 focus-visible:ring-main-accent',
                 open && 'bg-main-accent/10 text-main-accent!',
               )}
             >
@@ -216,7 +218,7 @@ export function PostMoreMenu({
             </MenuButton>
             <AnimatePresence>
               {open && (
-                <MenuItems static as={motion.div} className={joinClasses(menuPanelClassName, 'top-[50px] right-2')} {...menuDropPreset}>
+                <MenuItems static modal={false} as={motion.div} className={joinClasses(menuPanelClassName, 'top-[50px] right-2')} {...menuDropPreset}>
                   {(isOwner || isAdmin) &&
                     entry('Delete', <StockIcon iconName='TrashIcon' className={menuIconClassName} />, deleteModal.openModal, close, 'text-accent-red')}
                   {isOwner

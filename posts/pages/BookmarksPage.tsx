@@ -60,14 +60,14 @@ function MemberBookmarks({ userId, username }: { userId: string; username: strin
           title='Clear all Bookmarks?'
           description='This can’t be undone and you’ll remove all Posts you’ve added to your Bookmarks.'
           mainBtnLabel='Clear'
-          mainBtnClassName='bg-accent-red text-white hover:brightness-90 active:brightness-75'
+          mainBtnClassName='bg-accent-red-fill text-white hover:brightness-90 active:brightness-75'
           action={clearBookmarks}
           closeModal={clearDialog.closeModal}
         />
       </ModalShell>
       <PageHeader className='flex items-center justify-between gap-6'>
         <div className='-mb-1 flex min-w-0 flex-col'>
-          <h2 className='text-xl font-bold'>Bookmarks</h2>
+          <h1 className='text-xl font-bold'>Bookmarks</h1>
           <p className='truncate text-xs text-main-secondary dark:text-dark-secondary'>@{username}</p>
         </div>
         <BaseButton

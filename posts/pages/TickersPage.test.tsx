@@ -68,7 +68,7 @@ describe('the tickers page', () => {
     await until(() => cardTexts().length === 3);
     expect(cardTexts()).toEqual(['added first', 'added last', 'added second']);
     expect(document.title).toBe(`${busy}/ Lumenvale`);
-    expect(screen.getByRole('heading', { level: 2, name: busy })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: busy })).toBeTruthy();
     expect(panelHeading()).toBeNull();
     expect(consoleError).not.toHaveBeenCalled();
   });
@@ -80,7 +80,7 @@ describe('the tickers page', () => {
   ])('shows the list of tickers for $case, under its own heading', async ({ query, heading }) => {
     await openTickers(query());
     await until(() => panelHeading() !== null);
-    expect(screen.getByRole('heading', { level: 2, name: heading() })).toBeTruthy();
+    expect(screen.getByRole('heading', { level: 1, name: heading() })).toBeTruthy();
     expect(screen.queryAllByRole('article')).toEqual([]);
     expect(consoleError).not.toHaveBeenCalled();
   });

@@ -59,7 +59,7 @@ export function TickersPage() {
     <MainColumn>
       <PageMeta title={tickerId ? `${tickerId}/ Lumenvale` : 'Tickers / Lumenvale'} />
       <PageHeader useActionButton action={() => router.back()}>
-        <h2 className='truncate text-xl font-bold'>{heading}</h2>
+        <h1 className='truncate text-xl font-bold'>{heading}</h1>
       </PageHeader>
       <section>
         {waiting || posts.loading ? (

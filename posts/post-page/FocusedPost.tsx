@@ -56,6 +56,7 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
       <ModalShell
         open={replyDialog.open}
         closeModal={replyDialog.closeModal}
+        label='Reply'
         className='items-start justify-center'
         modalClassName='mt-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
       >
@@ -95,7 +96,7 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
       {isReply && (
         <p className='text-main-secondary dark:text-dark-secondary'>
           Replying to{' '}
-          <Link href={profilePath(replyToName)} className='text-main-accent hover:underline'>
+          <Link href={profilePath(replyToName)} className='text-main-accent underline decoration-1 underline-offset-2'>
             @{replyToName}
           </Link>
         </p>

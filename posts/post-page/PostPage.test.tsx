@@ -47,7 +47,7 @@ async function openPost(id: string) {
   return view;
 }
 
-const headerTitle = () => screen.getByRole('button', { name: 'Back' }).closest('header')!.querySelector('h2')!.textContent;
+const headerTitle = () => screen.getByRole('button', { name: 'Back' }).closest('header')!.querySelector('h1')!.textContent;
 /** The article of the focused post: the one that holds the reply form. */
 const focused = () => screen.getByPlaceholderText('Post your reply').closest('article')!;
 const replyTexts = () =>

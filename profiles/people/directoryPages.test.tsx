@@ -103,7 +103,7 @@ describe('the people and search pages', () => {
   ])('with no other member, $page reads "Something went wrong" under "$header"', async ({ page, title, header }) => {
     await renderPage(page);
     await screen.findByText('Something went wrong', undefined, LONG);
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe(header);
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(header);
     await waitFor(() => expect(document.title).toBe(title), LONG);
   });
 

@@ -58,7 +58,7 @@ describe('profiles in the browser', () => {
     await page.goto('/user/adaquill');
     await main(page).getByText('Writes about rivers').waitFor();
     await expect(page.title()).resolves.toBe('Ada Quill (@adaquill) / Lumenvale');
-    await expect(main(page).getByRole('heading', { level: 2, name: 'Ada Quill' }).isVisible()).resolves.toBe(true);
+    await expect(main(page).getByRole('heading', { level: 1, name: 'Ada Quill' }).isVisible()).resolves.toBe(true);
     await expect(main(page).getByText('No Post').isVisible()).resolves.toBe(true);
 
     const tabs = main(page).getByRole('navigation');
@@ -95,7 +95,7 @@ describe('profiles in the browser', () => {
 
     await page.getByRole('status').filter({ hasText: 'Profile updated successfully' }).waitFor();
     await dialog.waitFor({ state: 'detached' });
-    await expect(main(page).getByRole('heading', { level: 2, name: 'Nia Brook' }).isVisible()).resolves.toBe(true);
+    await expect(main(page).getByRole('heading', { level: 1, name: 'Nia Brook' }).isVisible()).resolves.toBe(true);
     await expect(main(page).getByText('Maps and more maps').isVisible()).resolves.toBe(true);
     const username = new URL(page.url()).pathname.split('/')[2];
     await expect(page.title()).resolves.toBe(`Nia Brook (@${username}) / Lumenvale`);

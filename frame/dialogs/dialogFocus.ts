@@ -1,0 +1,127 @@
+import { tabbable, type FocusableElement } from 'tabbable';
+
+/**
+ * Where the focus goes back when a dialog closes: the control that opened it
+ * or, when that control is gone by then (a deleted post's menu button), the
+ * nearest control after it, else before it, that is still there.
+ */
+export interface FocusReturn {
+  restore(): void;
+}
+
+/** How long a closed dialog keeps watching for what its opener's removal changes. */
+const WATCH_MS = 3_000;
+
+// The element that last had the focus: a menu that closes as its item opens a dialog may
+// leave the focus on nothing by the time the dialog is drawn.
+let lastFocused: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    lastFocused = event.target instanceof Element ? event.target : null;
+  }, true);
+}
+
+/** A menu item that opened a dialog goes with its menu: the menu's button (which names the menu) stands for it. */
+function openerOf(active: Element | null): HTMLElement | null {
+  const focused = active && active !== document.body ? active : lastFocused;
+  if (!(focused instanceof HTMLElement)) return null;
+  const menu = focused.closest('[role="menu"]');
+  const buttonId = menu?.getAttribute('aria-labelledby');
+  const button = buttonId ? document.getElementById(buttonId) : null;
+  return button ?? focused;
+}
+
+/** One step up from the opener: an element, and its place among its parent's children then. */
+interface Place {
+  element: Element;
+  index: number;
+}
+
+/**
+ * Taken when a dialog opens, before it moves the focus. Places are kept
+ * rather than the controls around the opener: the page may be inert then
+ * (an open menu makes it so), and a list may draw its rows anew meanwhile.
+ */
+export function takeFocusReturn(): FocusReturn {
+  const opener = openerOf(document.activeElement);
+  const places: Place[] = [];
+  for (let element: Element | null = opener; element?.parentElement && element !== document.body; element = element.parentElement) {
+    places.push({ element, index: [...element.parentElement.children].indexOf(element) });
+  }
+  // From the place where the outermost removed element stood, in its parent as it is now:
+  // the first control after that place, else the last before it; one parent further out when there is none.
+  const neighbour = (): { target: FocusableElement | null; after: boolean } => {
+    const start = places.findIndex(({ element }, i) => !element.isConnected && places[i + 1]?.element.isConnected);
+    for (let i = Math.max(start, 0); i + 1 < places.length; i++) {
+      const children = [...places[i + 1].element.children];
+      const { index } = places[i];
+      const next = children.slice(index).flatMap((child) => tabbable(child, { includeContainer: true }))[0];
+      if (next) return { target: next, after: true };
+      const previous = children.slice(0, index).reverse().flatMap((child) => tabbable(child, { includeContainer: true }).reverse())[0];
+      if (previous) return { target: previous, after: false };
+    }
+    return { target: null, after: false };
+  };
+  /** Runs `step` on each change of the page for a while, until it says it is done. */
+  const watch = (step: () => boolean) => {
+    const observer = new MutationObserver(() => {
+      if (step()) observer.disconnect();
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    setTimeout(() => observer.disconnect(), WATCH_MS);
+  };
+  const focusNeighbour = () => {
+    const first = neighbour();
+    first.target?.focus({ preventScroll: true });
+    if (first.after) return;
+    // A list that draws its rows anew shows what came after a moment later: the focus moves
+    // there, unless it has been moved meanwhile.
+    watch(() => {
+      if (document.activeElement !== (first.target ?? document.body) && document.activeElement !== null) return true;
+      const later = neighbour();
+      if (!later.after || !later.target) return false;
+      later.target.focus({ preventScroll: true });
+      return true;
+    });
+  };
+  return {
+    restore() {
+      if (!opener) return;
+      if (!opener.isConnected) {
+        focusNeighbour();
+        return;
+      }
+      opener.focus({ preventScroll: true });
+      // What the dialog did may remove the opener a moment later (a deleted post's card goes once
+      // the list hears of it): the focus then moves on to the neighbour rather than to the page.
+      watch(() => {
+        if (opener.isConnected) return false;
+        if (document.activeElement === document.body || document.activeElement === null) focusNeighbour();
+        return true;
+      });
+    },
+  };
+}
+
+let openDialogs = 0;
+let madeInert: Element[] = [];
+
+/**
+ * Makes the page behind the dialogs inert while at least one is open: no
+ * focus, no pointer and nothing for assistive technology reaches it. The
+ * dialogs live together in the layer that `layer` belongs to.
+ */
+export function holdPageInert(layer: Element): () => void {
+  openDialogs += 1;
+  if (openDialogs === 1) {
+    const own = [...document.body.children].find((child) => child.contains(layer));
+    madeInert = [...document.body.children].filter((child) => child !== own && !child.hasAttribute('inert') && child.tagName !== 'SCRIPT');
+    for (const element of madeInert) element.setAttribute('inert', '');
+  }
+  return () => {
+    openDialogs -= 1;
+    if (openDialogs > 0) return;
+    for (const element of madeInert) element.removeAttribute('inert');
+    madeInert = [];
+  };
+}
