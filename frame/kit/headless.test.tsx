@@ -81,7 +81,9 @@ describe('the headless kit fetched on first use', () => {
     await user.tab();
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'More' }));
     await user.keyboard('{Enter}');
-    expect(await screen.findByRole('menuitem', { name: 'Display' })).toBeTruthy();
+    // As the kit's own menu does when a key opens it: its first item is the active one, so Enter chooses it.
+    const item = await screen.findByRole('menuitem', { name: 'Display' });
+    await waitFor(() => expect(item.hasAttribute('data-focus')).toBe(true));
   });
 
   it('keeps a dialog back until the part of its body that is fetched on first use has come, then opens it whole', async () => {

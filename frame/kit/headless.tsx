@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   type ElementType,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
   type Ref,
@@ -43,10 +44,15 @@ export const useHeadless = headless.useWhen;
 interface HandOver {
   /** The stand-in's button had the focus. */
   focus: boolean;
+  /** The key that opened it, which the real button is given as it is: a menu opened from the keyboard starts at an item. */
+  key: string | null;
 }
 
+/** The keys with which the kit's buttons open their panels. */
+const OPENING_KEYS = { menu: ['Enter', ' ', 'ArrowDown', 'ArrowUp'], popover: ['Enter', ' '] } as const;
+
 /** Inside a stand-in: how its button wakes the real menu. Inside a real one: the press to hand over. */
-type TriggerLink = { standIn: true; press(focus: boolean): void } | { standIn: false; handOver: RefObject<HandOver | null> };
+type TriggerLink = { standIn: true; press(handOver: HandOver): void } | { standIn: false; handOver: RefObject<HandOver | null> };
 const TriggerContext = createContext<TriggerLink | null>(null);
 
 type RenderProp = (slot: Record<string, unknown>) => ReactNode;
@@ -72,8 +78,8 @@ function lazyRoot(name: 'Menu' | 'Popover', defaultTag: ElementType) {
       );
     }
     const Tag = as ?? defaultTag;
-    const press = (focus: boolean) => {
-      handOver.current = { focus };
+    const press = (given: HandOver) => {
+      handOver.current = given;
       setPressed(true);
     };
     return (
@@ -85,18 +91,26 @@ function lazyRoot(name: 'Menu' | 'Popover', defaultTag: ElementType) {
 }
 
 function lazyButton(name: 'MenuButton' | 'PopoverButton', popup?: 'menu') {
-  return function LazyButton({ as, children, className, ref, onClick, ...props }: AnyProps & { ref?: Ref<HTMLElement> }) {
+  const openingKeys: readonly string[] = OPENING_KEYS[popup ?? 'popover'];
+  return function LazyButton({ as, children, className, ref, onClick, onKeyDown, ...props }: AnyProps & { ref?: Ref<HTMLElement> }) {
     const link = useContext(TriggerContext);
     if (link && !link.standIn) {
       return (
-        <RealButton name={name} handOver={link.handOver} {...{ as, className, ref, onClick, ...props }}>
+        <RealButton name={name} handOver={link.handOver} {...{ as, className, ref, onClick, onKeyDown, ...props }}>
           {children}
         </RealButton>
       );
     }
     const press = (event: MouseEvent<HTMLButtonElement>) => {
       (onClick as ((event: MouseEvent<HTMLButtonElement>) => void) | undefined)?.(event);
-      link?.press(document.activeElement === event.currentTarget);
+      link?.press({ focus: document.activeElement === event.currentTarget, key: null });
+    };
+    const pressKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+      (onKeyDown as ((event: KeyboardEvent<HTMLButtonElement>) => void) | undefined)?.(event);
+      if (event.defaultPrevented || !openingKeys.includes(event.key)) return;
+      // Not the click the key would make: the real button takes the key itself.
+      event.preventDefault();
+      link?.press({ focus: true, key: event.key });
     };
     return (
       <button
@@ -109,6 +123,7 @@ function lazyButton(name: 'MenuButton' | 'PopoverButton', popup?: 'menu') {
         onPointerEnter={prefetch}
         onFocus={prefetch}
         onClick={press}
+        onKeyDown={pressKey}
       >
         {draw(children, closedButton)}
       </button>
@@ -124,7 +139,8 @@ function RealButton({ name, handOver, ref, children, ...props }: AnyProps & { na
     if (!taken || !button) return;
     handOver.current = null;
     if (taken.focus) button.focus();
-    button.click();
+    if (taken.key) button.dispatchEvent(new globalThis.KeyboardEvent('keydown', { key: taken.key, bubbles: true, cancelable: true }));
+    else button.click();
   }, [handOver]);
   // Drawn only inside a real menu or popover: the kit has arrived.
   const Real = useHeadless(true)![name] as ElementType;

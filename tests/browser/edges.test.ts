@@ -111,7 +111,7 @@ describe('what members see at the edges of the screens', () => {
     expect.soft(await rail(page).getByRole('button', { name: 'More', exact: true }).count()).toBe(small ? 0 : 1);
     expect.soft(await rail(page).getByRole('button', { name: 'Account menu' }).count()).toBe(small ? 0 : 1);
     expect.soft(await page.getByPlaceholder('Say and Share Everything').count()).toBe(small ? 0 : 1);
-    await wide.getByRole('link', { name: ivy.name, exact: true }).hover();
+    await wide.getByRole('link', { name: ivy.name, exact: true }).filter({ hasText: ivy.name }).hover();
     await page.waitForTimeout(700);
     expect.soft(await wide.locator('[data-state="shown"]').count()).toBe(small ? 0 : 1);
     // Every control of the bar stands inside the window, and what it opens does too.
@@ -154,10 +154,10 @@ describe('what members see at the edges of the screens', () => {
     await opensTab(() => clickWords({ modifier: 'ControlOrMeta' }));
 
     // The card's buttons and its inner links keep their clicks.
-    await bees.getByRole('button', { name: 'Like', exact: true }).click();
+    await bees.getByRole('button', { name: /^Like( |$)/ }).click();
     await bees.getByRole('button', { name: 'Unlike' }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/home');
-    await bees.getByRole('link', { name: oren.name, exact: true }).click();
+    await bees.getByRole('link', { name: oren.name, exact: true }).filter({ hasText: oren.name }).click();
     await page.waitForURL((url) => url.pathname === `/user/${oren.username}`);
     await page.goBack();
     await bees.getByRole('link', { name: '#edges' }).click();
@@ -289,7 +289,7 @@ describe('what members see at the edges of the screens', () => {
       await link.waitFor();
       await page.waitForTimeout(900);
       // Keyboard focus from the card above: its controls, then this card's link.
-      await card(page, 'Bees along the #edges').getByRole('button', { name: 'Like', exact: true }).focus();
+      await card(page, 'Bees along the #edges').getByRole('button', { name: /^Like( |$)/ }).focus();
       await page.keyboard.press('Shift+Tab');
       while (!(await link.evaluate((element) => element === document.activeElement))) await page.keyboard.press('Shift+Tab');
       expect(await shadowOf(link)).not.toBe('none');

@@ -130,9 +130,11 @@ describe('the first frame a page paints', () => {
     await page.waitForFunction(() => window.framesDone === true);
 
     const frames = await page.evaluate(() => window.paintedFrames!);
-    expect(frames[0]).toMatchObject({ background: 'rgb(0, 0, 0)', accent: '249 24 128' });
+    const pink = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--accent-pink').trim());
+    expect(pink).toMatch(/^\d+ \d+ \d+$/);
+    expect(frames[0]).toMatchObject({ background: 'rgb(0, 0, 0)', accent: pink });
     // No later frame flashes back to the light page or the blue accent either.
-    expect(frames.filter((frame) => frame.background !== 'rgb(0, 0, 0)' || frame.accent !== '249 24 128')).toEqual([]);
+    expect(frames.filter((frame) => frame.background !== 'rgb(0, 0, 0)' || frame.accent !== pink)).toEqual([]);
     // Once the splash shows, every frame shows it or the signed-in frame: the frame's parts that come
     // on their own never leave the window blank.
     const shown = frames.slice(frames.findIndex((frame) => frame.shows !== 'nothing')).map((frame) => frame.shows);
