@@ -16,6 +16,7 @@ import { createFileStorage, type CanWrite } from './storage/service';
 import { DocumentStore, TRUSTED } from './store/store';
 import { consoleLogger, type Logger } from './types';
 import { attachSocketEndpoint } from './ws/endpoint';
+import type { QueueFigures } from './ws/outbox';
 
 export interface RunningServer {
   /** http://host:port of the running server. */
@@ -26,7 +27,14 @@ export interface RunningServer {
   auth: LocalAuthService;
   /** The document store; its `seed` is the trusted path for tests. */
   store: DocumentStore;
+  /** The live connections: how many, their listeners' targets, and the bytes queued for their sockets. */
+  liveStats(): Promise<LiveStats>;
   close(): Promise<void>;
+}
+
+export interface LiveStats extends QueueFigures {
+  /** Distinct targets listened to. */
+  targets: number;
 }
 
 export interface StartOptions {
@@ -103,7 +111,7 @@ export async function startServer(settings: ServerSettings, options: StartOption
       });
     });
   } catch (err) {
-    sockets.close();
+    await sockets.close();
     live.close();
     db.close();
     throw err;
@@ -119,12 +127,14 @@ export async function startServer(settings: ServerSettings, options: StartOption
     settings,
     auth,
     store,
+    liveStats: async () => ({ ...(await sockets.figures()), targets: live.size }),
     async close() {
-      sockets.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      // The server is told to close first: with sockets handed to socket
+      // workers, it learns from each worker, as it goes, that its sockets closed.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await sockets.close();
+      await closed;
       live.close();
       db.close();
     },

@@ -23,6 +23,18 @@ export interface ServerSettings {
   siteOrigin: string;
   /** scrypt cost parameter N for new password hashes. */
   scryptN: number;
+  /**
+   * Bounds of live listeners: per connection, and per member over all their
+   * connections. A /home page holds about 30 listeners (the feed, its
+   * authors, the session's records and the side column), a profile's replies
+   * tab one more per reply shown.
+   */
+  maxListenersPerConnection: number;
+  maxListenersPerMember: number;
+  /** Bytes that may wait for one socket; a reader that falls further behind is closed and catches up on reconnect. */
+  maxQueuedBytes: number;
+  /** Processes that hold the sockets and write the fan-out to them; 0 keeps the sockets in the server's own process. */
+  socketWorkers: number;
 }
 
 export const projectRoot = path.resolve(__dirname, '..');
@@ -55,6 +67,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     adminEmail: env.ADMIN_EMAIL ?? '',
     siteOrigin: (env.NEXT_PUBLIC_SITE_ORIGIN || 'http://localhost:3000').replace(/\/+$/, ''),
     scryptN: integer(env.SCRYPT_N, 131072, 'SCRYPT_N'),
+    maxListenersPerConnection: integer(env.MAX_LISTENERS_PER_CONNECTION, 500, 'MAX_LISTENERS_PER_CONNECTION'),
+    maxListenersPerMember: integer(env.MAX_LISTENERS_PER_MEMBER, 1000, 'MAX_LISTENERS_PER_MEMBER'),
+    maxQueuedBytes: integer(env.MAX_QUEUED_BYTES, 16 * 1024 * 1024, 'MAX_QUEUED_BYTES'),
+    socketWorkers: integer(env.SOCKET_WORKERS, 0, 'SOCKET_WORKERS'),
     ...overrides,
   };
   if (!settings.apiKey || !settings.projectId) {

@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { CLOSE_TOO_FAR_BEHIND } from '../../core/backend/wire';
+import type { ServerSettings } from '../../server/config';
+import { startTestBackend, type TestBackend } from '../support/backend';
+import { permissiveRules } from './client';
+import { RawSocket } from './raw-socket';
+
+const cleanups: Array<() => unknown> = [];
+afterEach(async () => {
+  for (const c of cleanups.splice(0).reverse()) await c();
+});
+
+async function backendWith(settings: Partial<ServerSettings>): Promise<TestBackend> {
+  const backend = await startTestBackend({ rules: permissiveRules, settings });
+  cleanups.push(() => backend.close());
+  return backend;
+}
+
+let accounts = 0;
+/** A signed-in member's socket; the same member's token opens more of them. */
+async function memberSocket(backend: TestBackend, token?: string): Promise<RawSocket & { token: string }> {
+  token ??= (await backend.server.auth.signUp(`m${++accounts}@limits.test`, 'a good password', { address: `10.0.0.${accounts}` })).token;
+  const s = Object.assign(await RawSocket.open(backend, token), { token });
+  cleanups.push(() => s.close());
+  return s;
+}
+
+const noteTarget = (n: number) => ({ doc: `notes/n${n}` });
+
+async function refusal(s: RawSocket, target: Record<string, unknown>) {
+  const r = await s.request({ t: 'listen', target });
+  return r.ok ? null : r.error;
+}
+
+describe('listener bounds', () => {
+  it('refuses listeners past the bound of a connection, counting each listen, and frees a place on unlisten', async () => {
+    const backend = await backendWith({ maxListenersPerConnection: 4, maxListenersPerMember: 100 });
+    const s = await memberSocket(backend);
+    const first = await s.listen(noteTarget(0));
+    // The same target listened to again takes a place of its own.
+    for (const n of [0, 1, 2]) await s.listen(noteTarget(n));
+    const error = await refusal(s, noteTarget(9));
+    expect(error).toEqual({ code: 'resource-exhausted', message: expect.stringMatching(/connection may hold at most 4 listeners/) });
+    await s.request({ t: 'unlisten', listen: first.listen });
+    expect(await refusal(s, noteTarget(9))).toBeNull();
+    // The refused listen left no listener behind: a write to its document sends nothing to it.
+    const from = s.frames.length;
+    await s.commit([{ kind: 'set', path: 'notes/n9', data: { v: 1 } }]);
+    await s.next((f) => f.t === 'changes', from);
+    expect(s.frames.slice(from).filter((f) => f.t === 'changes')).toHaveLength(1);
+  });
+
+  it('refuses listeners past the bound of a member across their connections, and only theirs', async () => {
+    const backend = await backendWith({ maxListenersPerConnection: 100, maxListenersPerMember: 5 });
+    const tab1 = await memberSocket(backend);
+    const tab2 = await memberSocket(backend, tab1.token);
+    for (const n of [0, 1, 2]) await tab1.listen(noteTarget(n));
+    for (const n of [3, 4]) await tab2.listen(noteTarget(n));
+    expect(await refusal(tab2, noteTarget(5))).toEqual({ code: 'resource-exhausted', message: expect.stringMatching(/member may hold at most 5 listeners/) });
+    expect(await refusal(tab1, noteTarget(5))).toMatchObject({ code: 'resource-exhausted' });
+
+    const other = await memberSocket(backend);
+    expect(await refusal(other, noteTarget(5))).toBeNull();
+    // A closed connection gives its places back.
+    tab1.close();
+    await expect.poll(() => refusal(tab2, noteTarget(6))).toBeNull();
+  });
+});
+
+describe.each([0, 2])('a reader that never reads its socket (socket workers: %i)', (socketWorkers) => {
+  it('is closed once its queued bytes pass the bound, which stops the queue from growing', async () => {
+    const bound = 256 * 1024;
+    const backend = await backendWith({ maxQueuedBytes: bound, socketWorkers });
+    const reader = await memberSocket(backend);
+    await reader.listen({
+      query: { collection: 'tweets', where: [{ field: 'parent', op: '==', value: null }], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 20 },
+    });
+    await reader.next((f) => f.t === 'snapshot');
+    reader.ws.pause();
+
+    const writer = await memberSocket(backend);
+    const text = 'x'.repeat(32 * 1024);
+    // Far more than the socket buffers of the system hold, so that the server has to queue.
+    for (let i = 0; i < 600; i++) {
+      const r = await writer.commit([{ kind: 'set', path: `tweets/p${i}`, data: { text, parent: null, createdAt: { $ts: [i, 0] } } }]);
+      expect(r.ok).toBe(true);
+    }
+    const stats = await backend.server.liveStats();
+    // What one socket ever held queued came up to the bound and stopped there.
+    expect(stats.peakQueuedBytes).toBeLessThanOrEqual(bound);
+    expect(stats.peakQueuedBytes).toBeGreaterThan(bound - 3 * text.length);
+    expect(stats.queuedBytes).toBeLessThanOrEqual(bound);
+
+    reader.ws.resume();
+    const closed = await reader.closed;
+    expect(closed.code).toBe(CLOSE_TOO_FAR_BEHIND);
+    expect(closed.reason).toMatch(/behind.*reconnect/i);
+    // It got far fewer bytes than the writes made: the server stopped queueing for it.
+    expect(reader.received).toBeLessThan(600 * text.length);
+  });
+});
