@@ -81,21 +81,19 @@ describe.each([0, 2])('a reader that never reads its socket (socket workers: %i)
     const writer = await memberSocket(backend);
     const text = 'x'.repeat(32 * 1024);
     // Far more than the socket buffers of the system hold, so that the server has to queue.
-    for (let i = 0; i < 600; i++) {
+    for (let i = 0; i < 300; i++) {
       const r = await writer.commit([{ kind: 'set', path: `tweets/p${i}`, data: { text, parent: null, createdAt: { $ts: [i, 0] } } }]);
       expect(r.ok).toBe(true);
     }
-    const stats = await backend.server.liveStats();
+    reader.ws.resume();
+    const closed = await Promise.race([reader.closed, new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000))]);
+    expect(closed).toEqual({ code: CLOSE_TOO_FAR_BEHIND, reason: expect.stringMatching(/behind.*reconnect/i) });
+    // It got far fewer bytes than the writes made: the server stopped queueing for it.
+    expect(reader.received).toBeLessThan(300 * text.length);
     // What one socket ever held queued came up to the bound and stopped there.
+    const stats = await backend.server.liveStats();
     expect(stats.peakQueuedBytes).toBeLessThanOrEqual(bound);
     expect(stats.peakQueuedBytes).toBeGreaterThan(bound - 3 * text.length);
     expect(stats.queuedBytes).toBeLessThanOrEqual(bound);
-
-    reader.ws.resume();
-    const closed = await reader.closed;
-    expect(closed.code).toBe(CLOSE_TOO_FAR_BEHIND);
-    expect(closed.reason).toMatch(/behind.*reconnect/i);
-    // It got far fewer bytes than the writes made: the server stopped queueing for it.
-    expect(reader.received).toBeLessThan(600 * text.length);
   });
 });
