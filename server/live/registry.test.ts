@@ -129,6 +129,24 @@ describe('live listeners', () => {
     expect(liked.received).toEqual([[], ['r1']]);
   });
 
+  it('patches a result on the document id alone when a document in it is updated, and runs it again when one comes or goes', async () => {
+    const { store, listen } = setup();
+    const user = (id: string, n: number): WireWrite => ({ kind: 'set', path: `users/${id}`, data: { n } });
+    store.seed(['a', 'b', 'c', 'd'].map((id) => user(id, 0)));
+    const page = listen({ kind: 'query', query: { collection: 'users', where: [{ field: '__name__', op: '>=', value: 'b' }], orderBy: [{ field: '__name__', dir: 'asc' }], limit: 2 } });
+    const run = vi.spyOn(store, 'run');
+    store.seed([user('c', 1)]);
+    store.seed([user('a', 1), user('d', 1)]); // outside the page
+    await settled();
+    expect(run).not.toHaveBeenCalled();
+    expect(page.received).toEqual([['b', 'c'], ['b', 'c']]);
+    expect(JSON.parse(page.frames[1].toString()).changes).toEqual([expect.objectContaining({ type: 'modified', oldIndex: 1, newIndex: 1, doc: expect.objectContaining({ data: { n: 1 } }) })]);
+    store.seed([{ kind: 'delete', path: 'users/b' }]);
+    await settled();
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(page.received.at(-1)).toEqual(['c', 'd']);
+  });
+
   it('follows one document and stops after cancel', async () => {
     const { store, live, listen } = setup();
     const one = listen({ kind: 'doc', path: 'users/u' });

@@ -46,12 +46,33 @@ interface Group {
   lastKey: Buffer | null;
   /** The snapshot frame of the current result, built when a listener first needs it. */
   snapshot: Buffer | null;
+  /**
+   * Queries on the document id alone, marked only by updates of documents in
+   * their result: those documents' new states. Such an update keeps every
+   * document in its place, so the result is patched without running the
+   * query again.
+   */
+  patches: Map<string, DocumentRecord> | null;
 }
 
-/** The query groups of one collection, found by their first equality or array-contains value. */
+/**
+ * The query groups of one collection: found by their first equality or
+ * array-contains value, or, for queries on the document id alone, by the
+ * documents in their result (`LiveRegistry.holders`).
+ */
 interface CollectionWatch {
   unkeyed: Set<Group>;
+  idOnly: Set<Group>;
   keyed: Map<string, { segments: string[]; contains: boolean; byValue: Map<string, Set<Group>> }>;
+}
+
+/**
+ * A query whose filters and order are on the document id only (a whole
+ * collection, a page of members after a seed): whether a document is in its
+ * result depends on the id alone, which no update changes.
+ */
+function idOnly(nq: NormalQuery): boolean {
+  return nq.equals.length === 0 && nq.contains === null && nq.range === null && nq.orders.length === 0;
 }
 
 /** How long one slice of re-evaluation may run before other requests get their turn. */
@@ -98,6 +119,8 @@ export class LiveRegistry {
   private readonly groups = new Map<string, Group>();
   private readonly docGroups = new Map<string, Group>();
   private readonly watches = new Map<string, CollectionWatch>();
+  /** For queries on the document id alone: the groups whose result holds each document path. */
+  private readonly holders = new Map<string, Set<Group>>();
   /** Targets a commit may have changed, in the order they were marked. */
   private readonly dirty = new Set<Group>();
   private scheduled: ReturnType<typeof setImmediate> | null = null;
@@ -163,22 +186,25 @@ export class LiveRegistry {
     if (target.kind === 'doc') {
       const p = parseDocumentPath(target.path);
       const doc = this.store.get(TRUSTED, p.path);
-      const group: Group = { id, key, doc: { path: p.path }, query: null, sinks: new Map(), entries: doc ? [entryOf(doc)] : [], lastKey: null, snapshot: null };
+      const group: Group = { id, key, doc: { path: p.path }, query: null, sinks: new Map(), entries: doc ? [entryOf(doc)] : [], lastKey: null, snapshot: null, patches: null };
       this.docGroups.set(p.path, group);
       return group;
     }
     const nq = normalizeQuery(target.query);
     // Throws for a query no index serves, before anything is registered.
     const docs = this.store.run(nq);
-    const group: Group = { id, key, doc: null, query: nq, sinks: new Map(), entries: docs.map(entryOf), lastKey: null, snapshot: null };
+    const group: Group = { id, key, doc: null, query: nq, sinks: new Map(), entries: docs.map(entryOf), lastKey: null, snapshot: null, patches: null };
     this.setWindow(group);
     let watch = this.watches.get(nq.collection);
     if (!watch) {
-      watch = { unkeyed: new Set(), keyed: new Map() };
+      watch = { unkeyed: new Set(), idOnly: new Set(), keyed: new Map() };
       this.watches.set(nq.collection, watch);
     }
     const d = discriminator(nq);
-    if (!d) {
+    if (idOnly(nq)) {
+      watch.idOnly.add(group);
+      this.hold(group, group.entries, []);
+    } else if (!d) {
       watch.unkeyed.add(group);
     } else {
       let field = watch.keyed.get(d.name);
@@ -197,6 +223,7 @@ export class LiveRegistry {
   private dropGroup(group: Group): void {
     this.groups.delete(group.key);
     this.dirty.delete(group);
+    group.patches = null;
     if (group.doc) {
       this.docGroups.delete(group.doc.path);
       return;
@@ -205,7 +232,10 @@ export class LiveRegistry {
     const watch = this.watches.get(nq.collection);
     if (!watch) return;
     const d = discriminator(nq);
-    if (!d) {
+    if (idOnly(nq)) {
+      watch.idOnly.delete(group);
+      this.hold(group, [], group.entries);
+    } else if (!d) {
       watch.unkeyed.delete(group);
     } else {
       const field = watch.keyed.get(d.name);
@@ -215,7 +245,21 @@ export class LiveRegistry {
       if (set?.size === 0) field!.byValue.delete(value);
       if (field?.byValue.size === 0) watch.keyed.delete(d.name);
     }
-    if (watch.unkeyed.size === 0 && watch.keyed.size === 0) this.watches.delete(nq.collection);
+    if (watch.unkeyed.size === 0 && watch.idOnly.size === 0 && watch.keyed.size === 0) this.watches.delete(nq.collection);
+  }
+
+  /** Keeps `holders` up to date for an id-only group whose result gained and lost these entries. */
+  private hold(group: Group, gained: ResultEntry[], lost: ResultEntry[]): void {
+    for (const e of lost) {
+      const set = this.holders.get(e.path);
+      set?.delete(group);
+      if (set?.size === 0) this.holders.delete(e.path);
+    }
+    for (const e of gained) {
+      let set = this.holders.get(e.path);
+      if (!set) this.holders.set(e.path, (set = new Set()));
+      set.add(group);
+    }
   }
 
   private snapshotOf(group: Group): Buffer {
@@ -257,10 +301,40 @@ export class LiveRegistry {
 
   private refreshQuery(group: Group): string | null {
     const nq = group.query!;
-    const { entries, changes } = diffResults(group.entries, this.store.run(nq), (e) => keyOf(nq, e));
+    const patches = group.patches;
+    group.patches = null;
+    if (patches) return this.patch(group, patches);
+    const before = group.entries;
+    const { entries, changes } = diffResults(before, this.store.run(nq), (e) => keyOf(nq, e));
     if (changes.length === 0) return null;
     group.entries = entries;
     this.setWindow(group);
+    if (idOnly(nq)) {
+      const now = new Set(entries);
+      const then = new Set(before);
+      this.hold(
+        group,
+        entries.filter((e) => !then.has(e)),
+        before.filter((e) => !now.has(e)),
+      );
+    }
+    return `{"t":"changes","target":${group.id},"changes":[${changes.join(',')}]}`;
+  }
+
+  /** An id-only result whose documents were only updated: each keeps its place. */
+  private patch(group: Group, patches: Map<string, DocumentRecord>): string | null {
+    const changes: string[] = [];
+    const entries = group.entries.slice();
+    for (const [i, e] of entries.entries()) {
+      const record = patches.get(e.path);
+      if (!record || record.version === e.version) continue;
+      const next: ResultEntry = { path: e.path, version: record.version, record, key: e.key };
+      entries[i] = next;
+      this.hold(group, [next], [e]);
+      changes.push(`{"type":"modified","oldIndex":${i},"newIndex":${i},"doc":${record.wireJson()}}`);
+    }
+    if (changes.length === 0) return null;
+    group.entries = entries;
     return `{"t":"changes","target":${group.id},"changes":[${changes.join(',')}]}`;
   }
 
@@ -300,6 +374,24 @@ export class LiveRegistry {
       if (!watch) continue;
       for (const group of this.candidates(watch, change)) {
         if (!this.dirty.has(group) && this.affects(group, change)) this.dirty.add(group);
+      }
+      if (change.before && change.after) {
+        // An update: the id-only results that hold the document, and no others, change.
+        for (const group of this.holders.get(change.path) ?? []) {
+          if (!this.dirty.has(group)) {
+            this.dirty.add(group);
+            group.patches = new Map();
+          }
+          group.patches?.set(change.path, change.after);
+        }
+      } else {
+        for (const group of watch.idOnly) {
+          if (this.dirty.has(group) && !group.patches) continue;
+          if (!this.affects(group, change)) continue;
+          // A document came or went: the query runs again.
+          this.dirty.add(group);
+          group.patches = null;
+        }
       }
     }
     if (this.dirty.size > 0) this.schedule();

@@ -4,6 +4,7 @@ import {
   collection,
   deleteDoc,
   doc,
+  documentId,
   getDocs,
   limit,
   onSnapshot,
@@ -155,13 +156,14 @@ async function fresh(q: Query): Promise<Array<[string, unknown]>> {
 }
 
 describe('the documents a client listener shows, rebuilt from changes', () => {
-  /** The queries a page listens to: a limited feed, an unlimited ordered list, array-contains, "!=", and the document id. */
+  /** The queries a page listens to: a limited feed, an unlimited ordered list, array-contains, "!=", a whole collection and a page of ids. */
   const queries = (db: Database): Query[] => [
     query(collection(db, 'tweets'), where('parent', '==', null), orderBy('createdAt', 'desc'), limit(4)),
     query(collection(db, 'tweets'), where('parent.id', '==', 'p1'), orderBy('createdAt', 'desc')),
     query(collection(db, 'tweets'), where('userLikes', 'array-contains', 'u1'), orderBy('createdAt', 'desc')),
     query(collection(db, 'users'), where('id', '!=', 'u1')),
     collection(db, 'tweets'),
+    query(collection(db, 'tweets'), where(documentId(), '>=', 'p3'), orderBy(documentId()), limit(3)),
   ];
 
   /** One fixed run of writes of every kind through the client: posts, replies, likes, edits that reorder, deletions. */
