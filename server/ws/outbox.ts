@@ -97,7 +97,8 @@ export class Outbox {
 export class OutboxWriter {
   private readonly waiting = new Set<Outbox>();
   private readonly all = new Set<Outbox>();
-  private scheduled: ReturnType<typeof setImmediate> | null = null;
+  private scheduled = false;
+  private continued: ReturnType<typeof setImmediate> | null = null;
   private peak = 0;
 
   constructor(readonly maxQueuedBytes: number) {}
@@ -115,9 +116,16 @@ export class OutboxWriter {
     if (queued > this.peak) this.peak = queued;
   }
 
+  /**
+   * The first slice runs as soon as the work that queued the frames is done
+   * (before the next request is read: a commit's disk sync would hold the
+   * frames back); later slices wait their turn behind other work.
+   */
   schedule(outbox: Outbox): void {
     this.waiting.add(outbox);
-    this.scheduled ??= setImmediate(() => this.runSlice());
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.runSlice());
   }
 
   figures(): QueueFigures {
@@ -127,13 +135,13 @@ export class OutboxWriter {
   }
 
   close(): void {
-    if (this.scheduled) clearImmediate(this.scheduled);
-    this.scheduled = null;
+    if (this.continued) clearImmediate(this.continued);
+    this.continued = null;
     this.waiting.clear();
   }
 
   private runSlice(): void {
-    this.scheduled = null;
+    this.continued = null;
     const start = performance.now();
     let n = 0;
     for (const outbox of this.waiting) {
@@ -142,6 +150,7 @@ export class OutboxWriter {
       // Reading the clock is cheap, but not free: look every few sockets.
       if (++n % 16 === 0 && performance.now() - start >= SLICE_MS) break;
     }
-    if (this.waiting.size > 0) this.scheduled = setImmediate(() => this.runSlice());
+    if (this.waiting.size > 0) this.continued = setImmediate(() => this.runSlice());
+    else this.scheduled = false;
   }
 }

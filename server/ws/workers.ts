@@ -116,6 +116,10 @@ export class SocketWorkers implements SocketTransport {
     const port = new RemotePort(this, slot, id);
     slot.conns.set(id, { conn: connect(port), port });
     const message: ToWorker = { t: 'adopt', conn: id, method: req.method ?? 'GET', url: req.url ?? '/', headers: req.headers, head };
+    // Until the worker holds the socket (handles wait their turn to be sent),
+    // this process must not read from it: what it read would be lost, and
+    // the client speaks as soon as the worker has answered the upgrade.
+    (socket as Duplex & { _handle?: { readStop?(): number } })._handle?.readStop?.();
     slot.child.send(message, socket as import('node:net').Socket, (err) => {
       if (err) this.gone(slot, id);
     });

@@ -97,3 +97,15 @@ describe.each([0, 2])('a reader that never reads its socket (socket workers: %i)
     expect(stats.queuedBytes).toBeLessThanOrEqual(bound);
   });
 });
+
+describe('socket workers', () => {
+  it('answer every client of a crowd that speaks the moment its socket opens', async () => {
+    const backend = await backendWith({ socketWorkers: 2 });
+    // Many upgrades at once queue their hand-over to the workers; none may lose what its client sends first.
+    const sockets = await Promise.all(Array.from({ length: 300 }, () => RawSocket.open(backend)));
+    cleanups.push(() => sockets.forEach((s) => s.close()));
+    const answers = await Promise.all(sockets.map((s) => s.request({ t: 'get', path: 'notes/none' })));
+    expect(answers.every((a) => a.ok)).toBe(true);
+    expect((await backend.server.liveStats()).sockets).toBe(300);
+  });
+});
