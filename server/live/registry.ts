@@ -18,6 +18,15 @@ export type LiveTarget = { kind: 'doc'; path: string } | { kind: 'query'; query:
  */
 export interface LiveSink {
   deliver(frame: Buffer): void;
+  /**
+   * Sinks reached through one channel (the sockets of one socket worker) get
+   * each frame in one call for all of them, under their ids on the channel.
+   */
+  readonly route?: { channel: LiveChannel; id: number };
+}
+
+export interface LiveChannel {
+  deliverAll(frame: Buffer, ids: Set<number>): void;
 }
 
 export interface Subscription {
@@ -40,6 +49,10 @@ interface Group {
   query: NormalQuery | null;
   /** Each sink with the number of its listeners on this target. */
   sinks: Map<LiveSink, number>;
+  /** The sinks that have a route, by channel: one delivery per channel. */
+  routed: Map<LiveChannel, Set<number>>;
+  /** The sinks that have none, each delivered to on its own. */
+  plain: Set<LiveSink>;
   /** The current result: the document (0 or 1 entries) or the query's documents in order. */
   entries: ResultEntry[];
   /** With a full limit: the sort key of the last document in the result, past which changes cannot matter. */
@@ -159,7 +172,15 @@ export class LiveRegistry {
     } else if (this.dirty.delete(group)) {
       this.refresh(group);
     }
-    group.sinks.set(sink, (group.sinks.get(sink) ?? 0) + 1);
+    const count = group.sinks.get(sink) ?? 0;
+    group.sinks.set(sink, count + 1);
+    if (count === 0 && sink.route) {
+      let ids = group.routed.get(sink.route.channel);
+      if (!ids) group.routed.set(sink.route.channel, (ids = new Set()));
+      ids.add(sink.route.id);
+    } else if (count === 0) {
+      group.plain.add(sink);
+    }
     const g = group;
     let active = true;
     return {
@@ -169,8 +190,17 @@ export class LiveRegistry {
         if (!active) return;
         active = false;
         const n = g.sinks.get(sink) ?? 0;
-        if (n > 1) g.sinks.set(sink, n - 1);
-        else g.sinks.delete(sink);
+        if (n > 1) {
+          g.sinks.set(sink, n - 1);
+          return;
+        }
+        g.sinks.delete(sink);
+        g.plain.delete(sink);
+        if (sink.route) {
+          const ids = g.routed.get(sink.route.channel);
+          ids?.delete(sink.route.id);
+          if (ids?.size === 0) g.routed.delete(sink.route.channel);
+        }
         if (g.sinks.size === 0) this.dropGroup(g);
       },
     };
@@ -186,14 +216,14 @@ export class LiveRegistry {
     if (target.kind === 'doc') {
       const p = parseDocumentPath(target.path);
       const doc = this.store.get(TRUSTED, p.path);
-      const group: Group = { id, key, doc: { path: p.path }, query: null, sinks: new Map(), entries: doc ? [entryOf(doc)] : [], lastKey: null, snapshot: null, patches: null };
+      const group: Group = { id, key, doc: { path: p.path }, query: null, sinks: new Map(), routed: new Map(), plain: new Set(), entries: doc ? [entryOf(doc)] : [], lastKey: null, snapshot: null, patches: null };
       this.docGroups.set(p.path, group);
       return group;
     }
     const nq = normalizeQuery(target.query);
     // Throws for a query no index serves, before anything is registered.
     const docs = this.store.run(nq);
-    const group: Group = { id, key, doc: null, query: nq, sinks: new Map(), entries: docs.map(entryOf), lastKey: null, snapshot: null, patches: null };
+    const group: Group = { id, key, doc: null, query: nq, sinks: new Map(), routed: new Map(), plain: new Set(), entries: docs.map(entryOf), lastKey: null, snapshot: null, patches: null };
     this.setWindow(group);
     let watch = this.watches.get(nq.collection);
     if (!watch) {
@@ -288,7 +318,8 @@ export class LiveRegistry {
     if (frame === null) return;
     group.snapshot = null;
     const bytes = Buffer.from(frame);
-    for (const sink of group.sinks.keys()) sink.deliver(bytes);
+    for (const [channel, ids] of group.routed) channel.deliverAll(bytes, ids);
+    for (const sink of group.plain) sink.deliver(bytes);
   }
 
   private refreshDoc(group: Group): string | null {

@@ -2,7 +2,7 @@ import type { ServerFrame, WireAccount, WireError } from '../../core/backend/wir
 import type { ServerSettings } from '../config';
 import { Failure, toWireError } from '../errors';
 import type { ListenerBudget } from '../live/budget';
-import type { LiveRegistry, LiveSink, LiveTarget, Subscription } from '../live/registry';
+import type { LiveChannel, LiveRegistry, LiveSink, LiveTarget, Subscription } from '../live/registry';
 import type { DocumentRecord } from '../store/database';
 import type { DocumentStore } from '../store/store';
 import type { Account, AuthService, Logger, Peer, Session } from '../types';
@@ -51,6 +51,8 @@ export interface ClientPort {
   queue(frame: Buffer): void;
   close(code: number, reason: string): void;
   readonly open: boolean;
+  /** Set when the fan-out reaches this socket together with others (see LiveSink). */
+  readonly route?: { channel: LiveChannel; id: number };
 }
 
 /** Results of reads are assembled around the documents' stored JSON. */
@@ -88,6 +90,10 @@ export class ClientConnection implements LiveSink {
 
   private get uid(): string | null {
     return this.session?.account.uid ?? null;
+  }
+
+  get route() {
+    return this.ws.route;
   }
 
   /** A fan-out frame of one of this connection's targets. */

@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import type http from 'node:http';
 import path from 'node:path';
 import type { Duplex } from 'node:stream';
+import type { LiveChannel } from '../live/registry';
 import type { Logger } from '../types';
 import type { ClientPort } from './connection';
 import type { QueueFigures } from './outbox';
@@ -32,6 +33,8 @@ export type FromWorker =
 
 interface Slot {
   child: ChildProcess;
+  /** The fan-out to this worker's sockets: one item per frame, with every connection that gets it. */
+  channel: LiveChannel;
   conns: Map<number, { conn: ConnectionHandle; port: RemotePort }>;
   out: OutItem[];
   flushing: boolean;
@@ -39,23 +42,22 @@ interface Slot {
 
 class RemotePort implements ClientPort {
   open = true;
+  readonly route: { channel: LiveChannel; id: number };
 
   constructor(
     private readonly workers: SocketWorkers,
     private readonly slot: Slot,
     readonly id: number,
-  ) {}
+  ) {
+    this.route = { channel: slot.channel, id };
+  }
 
   send(frame: string | Buffer): void {
     if (this.open) this.workers.push(this.slot, { conns: [this.id], frame, now: true });
   }
 
   queue(frame: Buffer): void {
-    if (!this.open) return;
-    // The fan-out hands one frame to every connection in a row: they share one item.
-    const last = this.slot.out[this.slot.out.length - 1];
-    if (last && last.frame === frame && !last.now) last.conns.push(this.id);
-    else this.workers.push(this.slot, { conns: [this.id], frame });
+    if (this.open) this.workers.push(this.slot, { conns: [this.id], frame });
   }
 
   close(code: number, reason: string): void {
@@ -94,7 +96,13 @@ export class SocketWorkers implements SocketTransport {
       serialization: 'advanced',
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
-    const slot: Slot = { child, conns: new Map(), out: [], flushing: false };
+    const slot: Slot = {
+      child,
+      conns: new Map(),
+      out: [],
+      flushing: false,
+      channel: { deliverAll: (frame, ids) => this.push(slot, { conns: [...ids], frame }) },
+    };
     child.on('message', (m: FromWorker) => this.fromWorker(slot, m));
     child.on('exit', (code, signal) => {
       for (const { conn, port } of slot.conns.values()) {
