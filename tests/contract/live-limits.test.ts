@@ -1,8 +1,10 @@
+import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { collection, limit, onSnapshot, orderBy, query, where } from '../../core/backend/documents';
 import { CLOSE_TOO_FAR_BEHIND } from '../../core/backend/wire';
 import type { ServerSettings } from '../../server/config';
 import { startTestBackend, type TestBackend } from '../support/backend';
-import { permissiveRules } from './client';
+import { connectClient, permissiveRules } from './client';
 import { RawSocket } from './raw-socket';
 
 const cleanups: Array<() => unknown> = [];
@@ -67,6 +69,53 @@ describe('listener bounds', () => {
   });
 });
 
+/**
+ * A TCP relay in front of the server whose way back to the clients can be
+ * stopped, as a stalled network would: the server then has a reader that
+ * does not read. Counts the connections made through it.
+ */
+async function stallableRelay(backend: TestBackend) {
+  const pairs = new Map<net.Socket, net.Socket>();
+  let connections = 0;
+  const relay = net.createServer((client) => {
+    connections++;
+    const upstream = net.connect(backend.server.port, '127.0.0.1');
+    pairs.set(upstream, client);
+    client.pipe(upstream);
+    upstream.pipe(client);
+    const end = () => {
+      pairs.delete(upstream);
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end).on('close', end);
+    upstream.on('error', end).on('end', () => client.end());
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  cleanups.push(() => {
+    for (const [upstream, client] of pairs) {
+      upstream.destroy();
+      client.destroy();
+    }
+    return new Promise((resolve) => relay.close(resolve));
+  });
+  return {
+    url: `http://127.0.0.1:${(relay.address() as net.AddressInfo).port}`,
+    get connections() {
+      return connections;
+    },
+    stall() {
+      for (const upstream of pairs.keys()) {
+        upstream.unpipe();
+        upstream.pause();
+      }
+    },
+    resume() {
+      for (const [upstream, client] of pairs) upstream.pipe(client);
+    },
+  };
+}
+
 describe.each([0, 2])('a reader that never reads its socket (socket workers: %i)', (socketWorkers) => {
   it('is closed once its queued bytes pass the bound, which stops the queue from growing', async () => {
     const bound = 256 * 1024;
@@ -95,6 +144,28 @@ describe.each([0, 2])('a reader that never reads its socket (socket workers: %i)
     expect(stats.peakQueuedBytes).toBeLessThanOrEqual(bound);
     expect(stats.peakQueuedBytes).toBeGreaterThan(bound - 3 * text.length);
     expect(stats.queuedBytes).toBeLessThanOrEqual(bound);
+  });
+
+  it('closes a page that fell behind, which reconnects and catches up', async () => {
+    const backend = await backendWith({ maxQueuedBytes: 256 * 1024, socketWorkers });
+    const relay = await stallableRelay(backend);
+    const page = connectClient({ ...backend, url: relay.url });
+    cleanups.push(page.close);
+    const feed = query(collection(page.db, 'tweets'), where('parent', '==', null), orderBy('createdAt', 'desc'), limit(20));
+    const shown: string[][] = [];
+    cleanups.push(onSnapshot(feed, (s) => shown.push(s.docs.map((d) => d.id))));
+    await expect.poll(() => shown.length).toBe(1);
+
+    relay.stall();
+    const writer = await memberSocket(backend);
+    const text = 'x'.repeat(32 * 1024);
+    for (let i = 0; i < 300; i++) await writer.commit([{ kind: 'set', path: `tweets/p${i}`, data: { text, parent: null, createdAt: { $ts: [i, 0] } } }]);
+    relay.resume();
+
+    const newest = Array.from({ length: 20 }, (_, i) => `p${299 - i}`);
+    await expect.poll(() => shown.at(-1), { timeout: 10_000 }).toEqual(newest);
+    // It caught up over a connection of its own: the server had closed the one that fell behind.
+    expect(relay.connections).toBe(2);
   });
 });
 
