@@ -31,6 +31,12 @@ export interface ServerSettings {
    */
   maxListenersPerConnection: number;
   maxListenersPerMember: number;
+  /**
+   * Documents that one connection's listeners may hold together: each
+   * counts its limit (a document listener, one; a query without a limit,
+   * the result it finds as it starts). This is what bounds their limits.
+   */
+  maxListenedDocuments: number;
   /** Bytes that may wait for one socket; a reader that falls further behind is closed and catches up on reconnect. */
   maxQueuedBytes: number;
   /** Processes that hold the sockets and write the fan-out to them; 0 keeps the sockets in the server's own process. */
@@ -69,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     scryptN: integer(env.SCRYPT_N, 131072, 'SCRYPT_N'),
     maxListenersPerConnection: integer(env.MAX_LISTENERS_PER_CONNECTION, 500, 'MAX_LISTENERS_PER_CONNECTION'),
     maxListenersPerMember: integer(env.MAX_LISTENERS_PER_MEMBER, 1000, 'MAX_LISTENERS_PER_MEMBER'),
+    maxListenedDocuments: integer(env.MAX_LISTENED_DOCUMENTS, 50_000, 'MAX_LISTENED_DOCUMENTS'),
     maxQueuedBytes: integer(env.MAX_QUEUED_BYTES, 16 * 1024 * 1024, 'MAX_QUEUED_BYTES'),
     socketWorkers: integer(env.SOCKET_WORKERS, 0, 'SOCKET_WORKERS'),
     ...overrides,

@@ -2,7 +2,9 @@ import { Failure } from '../errors';
 
 /**
  * How many listeners a connection, and a member over all their connections,
- * may hold. Each listener keeps a result in memory and costs work on every
+ * may hold, and how many documents the results of one connection's
+ * listeners may hold together (what bounds their limits, a missing limit
+ * included). Each listener keeps a result in memory and costs work on every
  * commit that touches it, so a client that opens them without end would
  * take the server down for everyone.
  */
@@ -12,7 +14,18 @@ export class ListenerBudget {
   constructor(
     readonly perConnection: number,
     readonly perMember: number,
+    readonly documentsPerConnection: number,
   ) {}
+
+  /** Throws "resource-exhausted" when a listener that may hold `adding` documents would pass the connection's bound. */
+  checkDocuments(held: number, adding: number): void {
+    if (adding > 0 && held + adding > this.documentsPerConnection) {
+      throw new Failure(
+        'resource-exhausted',
+        `The listeners of a connection may hold at most ${this.documentsPerConnection} documents together (each counts its limit); this one would bring them to ${held + adding}`,
+      );
+    }
+  }
 
   /** Throws "resource-exhausted" when one more listener would pass a bound. */
   check(uid: string | null, onConnection: number): void {

@@ -32,6 +32,8 @@ export interface LiveChannel {
 export interface Subscription {
   /** The id of the target, which its frames carry. */
   readonly targetId: number;
+  /** The number of documents in the target's result now. */
+  readonly size: number;
   /** The frame with the target's complete current state, for a listener that has none yet. */
   snapshot(): Buffer;
   cancel(): void;
@@ -185,6 +187,7 @@ export class LiveRegistry {
     let active = true;
     return {
       targetId: g.id,
+      size: g.entries.length,
       snapshot: () => this.snapshotOf(g),
       cancel: () => {
         if (!active) return;

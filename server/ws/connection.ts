@@ -78,7 +78,9 @@ export class ClientConnection implements LiveSink {
   private session: Session | null = null;
   private greeted = false;
   private closed = false;
-  private readonly listeners = new Map<number, { target: LiveTarget; sub: Subscription }>();
+  private readonly listeners = new Map<number, { target: LiveTarget; sub: Subscription; documents: number }>();
+  /** The documents the listeners may hold, counted when each started. */
+  private heldDocuments = 0;
   private pending: Promise<void> | null = null;
 
   constructor(
@@ -224,8 +226,20 @@ export class ClientConnection implements LiveSink {
     if (this.listeners.has(listenId)) throw new Failure('invalid-argument', `Listener ${listenId} already exists`);
     this.deps.store.checkRead({ uid: this.uid }, target);
     this.deps.listenerBudget.check(this.uid, this.listeners.size);
+    // A listener counts what its limit allows (a document, one), checked before
+    // the query runs; one without a limit counts the result it finds.
+    const bound = target.kind === 'doc' ? 1 : target.query.limit;
+    if (bound !== null) this.deps.listenerBudget.checkDocuments(this.heldDocuments, bound);
     const sub = this.deps.live.subscribe(target, this);
-    this.listeners.set(listenId, { target, sub });
+    const documents = bound ?? sub.size;
+    try {
+      this.deps.listenerBudget.checkDocuments(this.heldDocuments, documents);
+    } catch (err) {
+      sub.cancel();
+      throw err;
+    }
+    this.listeners.set(listenId, { target, sub, documents });
+    this.heldDocuments += documents;
     this.deps.listenerBudget.add(this.uid, 1);
     // The result goes out first; the first snapshot follows it at once.
     return new FollowedBy({ target: sub.targetId }, () => this.sendText(sub.snapshot()));
@@ -236,6 +250,7 @@ export class ClientConnection implements LiveSink {
     if (!listener) return;
     listener.sub.cancel();
     this.listeners.delete(listenId);
+    this.heldDocuments -= listener.documents;
     this.deps.listenerBudget.add(this.uid, -1);
   }
 

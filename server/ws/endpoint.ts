@@ -18,7 +18,7 @@ export interface SocketEndpoint {
 export function attachSocketEndpoint(server: http.Server, deps: Omit<ConnectionDeps, 'sessions' | 'listenerBudget'>): SocketEndpoint {
   const { settings } = deps;
   const sessions = new SessionConnections();
-  const listenerBudget = new ListenerBudget(settings.maxListenersPerConnection, settings.maxListenersPerMember);
+  const listenerBudget = new ListenerBudget(settings.maxListenersPerConnection, settings.maxListenersPerMember, settings.maxListenedDocuments);
   deps.auth.onSessionsEnded((ids) => sessions.endSessions(ids));
   const transport: SocketTransport =
     settings.socketWorkers > 0 ? new SocketWorkers(settings.socketWorkers, settings.maxQueuedBytes, deps.log) : new LocalSockets(settings.maxQueuedBytes);

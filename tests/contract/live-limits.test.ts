@@ -67,6 +67,19 @@ describe('listener bounds', () => {
     tab1.close();
     await expect.poll(() => refusal(tab2, noteTarget(6))).toBeNull();
   });
+
+  it('refuses a listener that would pass the documents a connection may hold: each counts its limit, one without a limit what it finds', async () => {
+    const backend = await backendWith({ maxListenedDocuments: 10 });
+    backend.server.store.seed(Array.from({ length: 8 }, (_, n) => ({ kind: 'set', path: `notes/n${n}`, data: { n } })));
+    const s = await memberSocket(backend);
+    const notes = (limit: number | null) => ({ query: { collection: 'notes', where: [], orderBy: [], limit } });
+    const all = await s.listen(notes(null));
+    expect(await refusal(s, notes(3))).toEqual({ code: 'resource-exhausted', message: expect.stringMatching(/at most 10 documents/) });
+    await s.listen(noteTarget(0));
+    await s.listen(notes(1));
+    await s.request({ t: 'unlisten', listen: all.listen });
+    expect(await refusal(s, notes(3))).toBeNull();
+  });
 });
 
 /**
