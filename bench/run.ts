@@ -2,9 +2,9 @@
 // contain one of the words given. Each prints its figures; a goal prints one
 // line `goal NAME: FIGURE (target T): met` or `... MISSED`.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { measureFirstLoad } from './first-load';
+import { loadEnvFiles, readSettings } from '../server/config';
 import { measureFeedQuery } from './feed-query';
 import { measureFanout, summarize } from './live/fanout';
 import { measureHomeReads } from './live/home-reads';
@@ -18,9 +18,10 @@ export function goal(name: string, figure: number, target: number, unit = ''): v
   console.log(`goal ${name}: ${show(figure)} (target ${unit ? `${target} ${unit}` : target}): ${figure <= target ? 'met' : 'MISSED'}`);
 }
 
-// The socket workers of the server under measure (SOCKET_WORKERS; by default
-// half the cores, at most 4, as the goals at 10,000 pages need them).
-const socketWorkers = Number(process.env.SOCKET_WORKERS ?? Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2))));
+// The servers under measure run with the settings the server would have here
+// (SOCKET_WORKERS and the rest from the environment and .env).
+loadEnvFiles(false);
+const socketWorkers = readSettings(process.env, { pagesDir: root }).socketWorkers;
 
 interface Bench {
   name: string;

@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { loadEnvConfig } from '@next/env';
 
@@ -39,7 +40,12 @@ export interface ServerSettings {
   maxListenedDocuments: number;
   /** Bytes that may wait for one socket; a reader that falls further behind is closed and catches up on reconnect. */
   maxQueuedBytes: number;
-  /** Processes that hold the sockets and write the fan-out to them; 0 keeps the sockets in the server's own process. */
+  /**
+   * Processes that hold the client sockets and write the fan-out to them;
+   * 0 keeps the sockets in the server's own process. By default half the
+   * cores, at most 4: writing a post to 10,000 sockets is more than one
+   * core can do in time.
+   */
   socketWorkers: number;
 }
 
@@ -77,7 +83,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxListenersPerMember: integer(env.MAX_LISTENERS_PER_MEMBER, 1000, 'MAX_LISTENERS_PER_MEMBER'),
     maxListenedDocuments: integer(env.MAX_LISTENED_DOCUMENTS, 50_000, 'MAX_LISTENED_DOCUMENTS'),
     maxQueuedBytes: integer(env.MAX_QUEUED_BYTES, 16 * 1024 * 1024, 'MAX_QUEUED_BYTES'),
-    socketWorkers: integer(env.SOCKET_WORKERS, 0, 'SOCKET_WORKERS'),
+    socketWorkers: integer(env.SOCKET_WORKERS, Math.min(4, Math.floor(os.availableParallelism() / 2)), 'SOCKET_WORKERS'),
     ...overrides,
   };
   if (!settings.apiKey || !settings.projectId) {

@@ -31,6 +31,8 @@ export async function startTestBackend(
     dataDir,
     pagesDir: path.join(projectRoot, 'out'),
     scryptN: 1024,
+    // Sockets in this process unless a test asks for socket workers.
+    socketWorkers: 0,
     ...options.settings,
   });
   const { dataDir: _ignored, settings: _s, ...startOptions } = options;
