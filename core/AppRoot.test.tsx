@@ -85,12 +85,15 @@ describe('AppRoot', () => {
 
   it('keeps the member, the seed and the live listeners while the route changes', async () => {
     const account = await signUpAccount();
+    const listens = vi.spyOn(databaseHandle.connection, 'listen');
     const { rerender } = render(<AppRoot Component={sessionPage('home')} pageProps={{}} />);
     await waitFor(() => expect(screen.getByTestId('page').textContent).toContain(account.uid), { timeout: 5000 });
+    // The listeners on the member's record and bookmarks start once the record is drawn.
+    await waitFor(() => expect(listens).toHaveBeenCalledTimes(2));
     const [, , member, seed] = screen.getByTestId('page').textContent!.split(' ');
 
     const requests = vi.spyOn(databaseHandle.connection, 'request');
-    const listens = vi.spyOn(databaseHandle.connection, 'listen');
+    listens.mockClear();
     rerender(<AppRoot Component={sessionPage('bookmarks')} pageProps={{}} />);
 
     expect(screen.getByTestId('page').textContent).toMatch(new RegExp(`^bookmarks  ${member} ${seed} `));

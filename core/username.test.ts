@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkUsername } from './username';
+import { checkUsername, isProvisionalUsername } from './username';
 
 const TOO_SHORT = 'Your username must be longer than 4 characters.';
 const TOO_LONG = 'Your username must be shorter than 15 characters.';
@@ -26,5 +26,27 @@ describe('checkUsername', () => {
     ['an empty text', '', TOO_SHORT],
   ])('%s', (_name, candidate, message) => {
     expect(checkUsername('alice_01', candidate)).toBe(message);
+  });
+});
+
+describe('isProvisionalUsername', () => {
+  it.each<[string, string, string | null, boolean]>([
+    ['the base of a nameless account and 1', 'user1', null, true],
+    ['the base of a nameless account and 10000', 'user10000', null, true],
+    ['the base of an empty display name', 'user42', '', true],
+    ['a display name joined and lower-cased', 'annmarie42', 'Ann  Marie', true],
+    ['a display name keeping its other characters', "zoë-renéeo'neil7", "Zoë-Renée O'Neil", true],
+    ['a display name ending in digits, then the number', 'r2d242', 'R2 D2', true],
+    ['no number', 'user', null, false],
+    ['0', 'user0', null, false],
+    ['10001', 'user10001', null, false],
+    ['a leading zero', 'user01', null, false],
+    ['a sign', 'user+1', null, false],
+    ['a fraction', 'user1.5', null, false],
+    ['another base', 'ann1', null, false],
+    ['the display name in its own case', 'AnnMarie42', 'Ann Marie', false],
+    ['the display name with its blank', 'ann marie42', 'Ann Marie', false],
+  ])('%s: %s', (_name, username, displayName, provisional) => {
+    expect(isProvisionalUsername(username, displayName)).toBe(provisional);
   });
 });

@@ -15,3 +15,24 @@ const RULES: readonly [broken: (candidate: string, current: string) => boolean, 
 export function checkUsername(currentUsername: string, candidate: string): string | null {
   return RULES.find(([broken]) => broken(candidate, currentUsername))?.[1] ?? null;
 }
+
+// Accounts made with an e-mail address have no display name; the address must
+// not show up in a public name, so those members start from this word.
+const NAMELESS_BASE = 'user';
+
+/** The range of the number that follows the base of a provisional username. */
+export const PROVISIONAL_NUMBERS = { min: 1, max: 10000 } as const;
+
+/** The display name without white space, lower-cased; the fixed base when nothing is left. */
+export function provisionalUsernameBase(displayName: string | null): string {
+  return (displayName ?? '').replace(/\s/g, '').toLowerCase() || NAMELESS_BASE;
+}
+
+/** Whether `username` is the base of this display name followed by a number of the range, written plainly. */
+export function isProvisionalUsername(username: string, displayName: string | null): boolean {
+  const base = provisionalUsernameBase(displayName);
+  if (!username.startsWith(base)) return false;
+  const digits = username.slice(base.length);
+  const n = Number(digits);
+  return /^[1-9][0-9]*$/.test(digits) && n >= PROVISIONAL_NUMBERS.min && n <= PROVISIONAL_NUMBERS.max;
+}

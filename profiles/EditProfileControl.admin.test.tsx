@@ -7,27 +7,29 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { usePageBackend } from '@/tests/support/account-profiles';
 import { startTestBackend, type TestBackend } from '@/tests/support/backend';
+import { PNG } from '@/tests/support/images';
 
 const ADMIN_EMAIL = 'administrator.profiles@example.com';
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 let backend: TestBackend;
+let stopProfiles: () => Promise<void>;
 let app: {
   backend: typeof import('@/core/backend');
   data: typeof import('@/core/data');
   settings: typeof import('@/core/settings');
-  profile: typeof import('./testProfile');
+  profile: typeof import('@/tests/support/profile');
 };
 
 beforeAll(async () => {
   backend = await startTestBackend({ settings: { adminEmail: ADMIN_EMAIL } });
-  process.env.LUMENVALE_BACKEND_URL = backend.url;
+  stopProfiles = await usePageBackend(backend);
   const [backendModule, data, settings, profile] = await Promise.all([
     import('@/core/backend'),
     import('@/core/data'),
     import('@/core/settings'),
-    import('./testProfile'),
+    import('@/tests/support/profile'),
   ]);
   app = { backend: backendModule, data, settings, profile };
   profile.stubBrowserParts();
@@ -36,6 +38,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await stopProfiles();
   await backend.close();
 });
 

@@ -8,11 +8,11 @@ import { patchUserProfile, usersRef, type UserDocument } from '@/core/data';
 import { useLiveDoc } from '@/core/readers';
 import { signUpMember } from '@/tests/setup/members';
 import { EditProfileControl } from './EditProfileControl';
+import { PNG } from '@/tests/support/images';
 import { UserContextProvider } from './UserContext';
 
 const LONG = { timeout: 8000 };
 const STORED_COVER = '/assets/stored-cover.png';
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const png = (name: string) => new File([PNG], name, { type: 'image/png' });
 
 let previews = 0;

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setFollow } from '@/core/data';
 import { FollowListView } from './FollowListView';
-import { makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from './testProfile';
+import { makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from '@/tests/support/profile';
 
 const LONG = { timeout: 8000 };
 

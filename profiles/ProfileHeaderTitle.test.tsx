@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { likeAction, retweetAction, type UserDocument } from '@/core/data';
 import { addPost, signUpMember } from '@/tests/setup/members';
 import { ProfileHeaderTitle } from './ProfileHeaderTitle';
-import { makeProfileRouter } from './testRouter';
+import { makeProfileRouter } from '@/tests/support/profileRouter';
 import { UserContextProvider, type UserContextValue } from './UserContext';
 
 const LONG = { timeout: 5000 };

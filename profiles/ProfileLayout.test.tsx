@@ -10,8 +10,8 @@ import { AuthContextProvider } from '@/core/session';
 import { FollowCounters } from './FollowCounters';
 import { ProfileDetails } from './ProfileDetails';
 import { ProfileShareMenu } from './ProfileShareMenu';
-import { drawProfileRoute, makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from './testProfile';
-import { makeProfileRouter } from './testRouter';
+import { drawProfileRoute, makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from '@/tests/support/profile';
+import { makeProfileRouter } from '@/tests/support/profileRouter';
 
 const LONG = { timeout: 8000 };
 const WALLET = `0x${'ab12'.repeat(10)}`;

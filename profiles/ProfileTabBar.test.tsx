@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { ProfileTabBar } from './ProfileTabBar';
-import { makeProfileRouter } from './testRouter';
+import { makeProfileRouter } from '@/tests/support/profileRouter';
 
 function renderBar(pattern: string, id: string, options: { follow?: boolean; asPath?: string } = {}) {
   const made = makeProfileRouter(pattern, id, options.asPath);

@@ -1,12 +1,13 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Timestamp } from '../core/backend/timestamp';
 import { PASSWORD_RESET_PATH } from '../core/backend/wire';
 import { createResetPageHandler } from './auth/reset-page';
 import { createAuthService, type LocalAuthService } from './auth/service';
-import type { ServerSettings } from './config';
-import { openDatabase } from './database';
+import { serverAddress, type ServerSettings } from './config';
+import { openDatabase, prepareDataFolder, refusalOf } from './database';
+import { StartRefusal } from './errors';
+import { lockDataFolder } from './folder-lock';
 import { createPageHandler } from './http/pages';
 import { createTrendsHandler, TRENDS_PATH, type TickerSummary } from './http/trends';
 import { LiveRegistry } from './live/registry';
@@ -49,29 +50,48 @@ export interface StartOptions {
  * Starts the local backend: the exported pages and the backend's services on
  * one origin. Resolves once the server listens.
  */
-export async function startServer(settings: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+export async function startServer(given: ServerSettings, options: StartOptions = {}): Promise<RunningServer> {
+  // A copy: the site origin may be filled in below, once the address is known.
+  const settings = { ...given };
   const log = options.log ?? consoleLogger;
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  prepareDataFolder(settings.dataDir);
+  // One server per data folder: a second one would miss the first one's commits in its live queries.
+  const release = lockDataFolder(settings.dataDir);
 
   // One handle for every module that keeps data in the database.
-  const db = openDatabase(settings.dataDir);
-  const auth = createAuthService({ db, settings, log });
-  const store = new DocumentStore(db, {
-    rules: options.rules ?? accessRules,
-    adminUsername: settings.adminUsername,
-    adminAccount: () => (settings.adminEmail ? auth.accountIdOf(settings.adminEmail) : null),
-    log,
-  });
+  let db: ReturnType<typeof openDatabase> | null = null;
+  let auth: LocalAuthService;
+  let store: DocumentStore;
+  let storage: ReturnType<typeof createFileStorage>;
+  // Known once the server listens; file addresses name it or the public origin.
+  let servedOrigin: string | null = null;
+  try {
+    db = openDatabase(settings.dataDir);
+    auth = createAuthService({ db, settings, log });
+    store = new DocumentStore(db, {
+      rules: options.rules ?? accessRules,
+      adminUsername: settings.adminUsername,
+      adminAccount: () => (settings.adminEmail ? auth.accountIdOf(settings.adminEmail) : null),
+      accountProfile: (uid) => auth.profileOf(uid),
+      defaultAvatarUrl: settings.defaultAvatarUrl,
+      storageOrigins: () => (servedOrigin ? [settings.siteOrigin, servedOrigin] : [settings.siteOrigin]),
+      log,
+    });
+    // A member uploads into their own folder; the administrator, who edits other
+    // members' profiles, into any.
+    const adminMayWrite: CanWrite = (session, folderUid) =>
+      canWriteFile(
+        session.account.uid,
+        holdsAdminUsername(store.get(TRUSTED, `users/${session.account.uid}`)?.data ?? null, settings.adminUsername),
+        folderUid,
+      );
+    storage = createFileStorage({ db, settings, auth, isMember: (uid) => auth.hasAccount(uid), log, canWrite: options.canWrite ?? adminMayWrite });
+  } catch (err) {
+    db?.close();
+    release();
+    throw refusalOf(err, settings.dataDir);
+  }
   const live = new LiveRegistry(store, log);
-  // A member uploads into their own folder; the administrator, who edits other
-  // members' profiles, into any.
-  const adminMayWrite: CanWrite = (session, folderUid) =>
-    canWriteFile(
-      session.account.uid,
-      holdsAdminUsername(store.get(TRUSTED, `users/${session.account.uid}`)?.data ?? null, settings.adminUsername),
-      folderUid,
-    );
-  const storage = createFileStorage({ db, dataDir: settings.dataDir, auth, log, canWrite: options.canWrite ?? adminMayWrite });
   const trends = createTrendsHandler(() =>
     store.query(TRUSTED, { collection: 'tickers', where: [], orderBy: [], limit: null }).map((doc): TickerSummary => {
       const { tweets, updatedAt } = doc.data;
@@ -114,11 +134,13 @@ export async function startServer(settings: ServerSettings, options: StartOption
     await sockets.close();
     live.close();
     db.close();
-    throw err;
+    release();
+    throw listenRefusal(err, settings);
   }
   const port = (server.address() as AddressInfo).port;
-  const hostForUrl = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const url = `http://${hostForUrl}:${port}`;
+  const url = serverAddress(settings.host, port);
+  servedOrigin = url;
+  if (!settings.siteOrigin) settings.siteOrigin = url;
   log.info(`Lumenvale is serving on ${url} (data in ${settings.dataDir})`);
 
   return {
@@ -137,6 +159,23 @@ export async function startServer(settings: ServerSettings, options: StartOption
       await closed;
       live.close();
       db.close();
+      release();
     },
   };
+}
+
+/** Says what to do when the port cannot be opened. */
+function listenRefusal(err: unknown, settings: ServerSettings): unknown {
+  const where = `in .env.local or the environment`;
+  switch ((err as NodeJS.ErrnoException).code) {
+    case 'EADDRINUSE':
+      return new StartRefusal(`Port ${settings.port} on ${settings.host} is in use by another program: stop it, or set PORT ${where} to a free port.`);
+    case 'EACCES':
+      return new StartRefusal(`Port ${settings.port} on ${settings.host} may not be opened by this user: set PORT ${where} to a port from 1024 to 65535.`);
+    case 'EADDRNOTAVAIL':
+    case 'ENOTFOUND':
+      return new StartRefusal(`HOST ${settings.host} is no address of this machine: set HOST ${where} to one, such as 127.0.0.1.`);
+    default:
+      return err;
+  }
 }

@@ -41,7 +41,7 @@ export type AuthStateListener = (account: Account | null) => void;
 
 /** A federated identity provider; the local backend can reach none. */
 export class IdentityProvider {
-  constructor(readonly providerId: 'google' | 'twitter') {}
+  constructor(readonly providerId: 'google' | 'birdsong') {}
 }
 
 /** The authentication service of one app. */

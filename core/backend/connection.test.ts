@@ -53,6 +53,7 @@ describe('the backend connection', () => {
   });
   afterEach(() => {
     conn.close();
+    vi.restoreAllMocks();
     vi.unstubAllGlobals();
     vi.useRealTimers();
   });
@@ -208,6 +209,83 @@ describe('the backend connection', () => {
     const assertion = expect(pending).rejects.toMatchObject({ code: 'deadline-exceeded' });
     await vi.advanceTimersByTimeAsync(1001);
     await assertion;
+  });
+
+  it('reconnects at once when the browser is back online, without waiting for the backoff', async () => {
+    conn.listen({ doc: 'a/b' }, () => {}, () => {});
+    latest().accept();
+    await flush();
+    latest().close();
+    // A few failed attempts have grown the backoff.
+    for (let i = 0; i < 4; i++) {
+      await vi.advanceTimersByTimeAsync(10_000);
+      latest().close();
+    }
+    const attempts = FakeSocket.all.length;
+    window.dispatchEvent(new Event('online'));
+    expect(FakeSocket.all).toHaveLength(attempts + 1);
+    // Online again while connecting or connected opens nothing more.
+    window.dispatchEvent(new Event('online'));
+    latest().accept();
+    await flush();
+    window.dispatchEvent(new Event('online'));
+    expect(FakeSocket.all).toHaveLength(attempts + 1);
+    expect(latest().sent.map((f) => f.t)).toEqual(['hello', 'listen']);
+  });
+
+  it.each([0, 0.999])('tries again 100 to 250 ms after the socket drops (random %s)', async (random) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random);
+    conn.listen({ doc: 'a/b' }, () => {}, () => {});
+    latest().accept();
+    await flush();
+    latest().close();
+    await vi.advanceTimersByTimeAsync(99);
+    expect(FakeSocket.all).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(151);
+    expect(FakeSocket.all).toHaveLength(2);
+  });
+
+  it('keeps a write made while disconnected until the connection is back, while a read still meets its bound', async () => {
+    const first = conn.request({ t: 'get', path: 'a/b' });
+    latest().accept();
+    await flush();
+    latest().reply('get', { doc: null });
+    await first;
+    latest().close();
+    const write = conn.request({ t: 'commit', writes: [{ kind: 'delete', path: 'a/b' }] });
+    const read = conn.request({ t: 'get', path: 'a/b' });
+    const readFails = expect(read).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    let settled = false;
+    void write.finally(() => (settled = true));
+    // The socket stays down for far longer than the bound of a request.
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(5_000);
+      latest().close();
+    }
+    await readFails;
+    expect(settled).toBe(false);
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    latest().accept();
+    await flush();
+    expect(latest().sent.map((f) => f.t)).toEqual(['hello', 'commit']);
+    latest().reply('commit', { commitTime: { $ts: [1, 0] } });
+    await expect(write).resolves.toEqual({ commitTime: { $ts: [1, 0] } });
+  });
+
+  it('waits for the answer to a write sent, however long it takes, and fails it when the socket drops first', async () => {
+    const slow = conn.request({ t: 'commit', writes: [{ kind: 'delete', path: 'a/b' }] });
+    latest().accept();
+    await flush();
+    await vi.advanceTimersByTimeAsync(60_000);
+    latest().reply('commit', { commitTime: { $ts: [2, 0] } });
+    await expect(slow).resolves.toEqual({ commitTime: { $ts: [2, 0] } });
+
+    const cut = conn.request({ t: 'commit', writes: [{ kind: 'delete', path: 'a/b' }] });
+    await flush();
+    expect(latest().sent.at(-1)).toMatchObject({ t: 'commit' });
+    latest().close();
+    await expect(cut).rejects.toMatchObject({ code: 'unavailable' });
   });
 
   it('answers a session change at once when the backend cannot be reached, and pushes the account once it can', async () => {

@@ -13,6 +13,7 @@ export interface ConnectionOptions {
   endpoint: string;
   apiKey: string;
   projectId: string;
+  /** How long a request other than a write may wait for its answer, connection included. */
   requestTimeoutMs?: number;
 }
 
@@ -22,7 +23,8 @@ interface Pending {
   onResult?(value: unknown): void;
   resolve(value: unknown): void;
   reject(err: BackendError): void;
-  timer: ReturnType<typeof setTimeout>;
+  /** The request's bound; writes have none. */
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 interface Listener {
@@ -34,7 +36,21 @@ interface Listener {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
-const MAX_BACKOFF_MS = 10_000;
+/** The first retry after a drop comes between these two; each later one waits about twice as long. */
+const FIRST_RETRY_MS = [100, 250] as const;
+const MAX_BACKOFF_MS = 2_000;
+
+/** When to try again after `attempt` failed tries in a row, spread at random so that many pages do not come back at once. */
+function retryDelay(attempt: number): number {
+  const [low, high] = FIRST_RETRY_MS;
+  const factor = Math.min(2 ** attempt, MAX_BACKOFF_MS / high);
+  return (low + Math.random() * (high - low)) * factor;
+}
+
+/** The browser's window, which tells when the network comes back; absent in Node. */
+function networkEvents(): Window | null {
+  return typeof window !== 'undefined' && typeof window.addEventListener === 'function' ? window : null;
+}
 
 function errorOf(e: WireError): BackendError {
   return new BackendError(e.code, e.message);
@@ -53,11 +69,16 @@ function callSafely(fn: () => void): void {
 
 /**
  * The one WebSocket between a page and the backend. Requests are answered by
- * frame id within a time bound; requests made while disconnected wait for the
- * connection; requests in flight when the socket drops fail with
- * "unavailable". Every (re)connect starts with hello (carrying the session
- * token) and then subscribes every listener again, which delivers each one
- * its current state.
+ * frame id; requests made while disconnected wait for the connection.
+ * Writes (commits) wait as long as it takes, as a member's like or post
+ * must not vanish during an outage; every other request fails with
+ * "deadline-exceeded" when it has no answer within its bound. Requests in
+ * flight when the socket drops fail with "unavailable": the backend may have
+ * applied a write whose answer was lost, so it is not sent again. After a
+ * drop the connection tries again within 100-250 ms, then backs off, and at
+ * once when the browser reports that it is back online. Every (re)connect
+ * starts with hello (carrying the session token) and then subscribes every
+ * listener again, which delivers each one its current state.
  */
 export class Connection {
   private ws: WebSocket | null = null;
@@ -83,9 +104,11 @@ export class Connection {
     (listener) => this.resubscribe(listener),
   );
   private readonly timeoutMs: number;
+  private readonly onOnline = () => this.retryNow();
 
   constructor(private readonly options: ConnectionOptions) {
     this.timeoutMs = options.requestTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+    networkEvents()?.addEventListener('online', this.onOnline);
   }
 
   /**
@@ -146,6 +169,7 @@ export class Connection {
   close(): void {
     if (this.state === 'closed') return;
     this.state = 'closed';
+    networkEvents()?.removeEventListener('online', this.onOnline);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     const err = new BackendError('unavailable', 'The connection to the backend was closed');
     for (const p of [...this.queued, ...this.inFlight.values()]) this.settle(p, err);
@@ -168,12 +192,15 @@ export class Connection {
         onResult,
         resolve,
         reject,
-        timer: setTimeout(() => {
-          const i = this.queued.indexOf(pending);
-          if (i >= 0) this.queued.splice(i, 1);
-          this.inFlight.delete(frame.id);
-          reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
-        }, this.timeoutMs),
+        timer:
+          frame.t === 'commit'
+            ? null
+            : setTimeout(() => {
+                const i = this.queued.indexOf(pending);
+                if (i >= 0) this.queued.splice(i, 1);
+                this.inFlight.delete(frame.id);
+                reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
+              }, this.timeoutMs),
       };
       if (this.state === 'ready' || frame.t === 'hello') this.transmit(pending);
       else {
@@ -189,13 +216,22 @@ export class Connection {
   }
 
   private settle(p: Pending, err: BackendError | null, value?: unknown): void {
-    clearTimeout(p.timer);
+    if (p.timer) clearTimeout(p.timer);
     if (err) p.reject(err);
     else p.resolve(value);
   }
 
   private ensureConnected(): void {
     if (this.state !== 'idle' || this.reconnectTimer || this.failedHello) return;
+    this.open();
+  }
+
+  /** The network is back: a connection waiting out its backoff tries again now, from a fresh backoff. */
+  private retryNow(): void {
+    if (this.state !== 'idle' || !this.reconnectTimer) return;
+    clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    this.attempt = 0;
     this.open();
   }
 
@@ -212,6 +248,8 @@ export class Connection {
     ws.onclose = () => {
       if (this.ws === ws) this.dropped();
     };
+    // A failed attempt is followed by its close, which schedules the next one.
+    ws.onerror = () => {};
   }
 
   private helloFrame(): ClientFrame {
@@ -346,7 +384,7 @@ export class Connection {
     for (const w of this.helloWaiters.splice(0)) w.reject(err);
     if (this.failedHello) return;
     if (this.listeners.size > 0 || this.queued.length > 0 || this.helloWaiters.length > 0 || this.pushListeners.size > 0) {
-      const delay = Math.min(MAX_BACKOFF_MS, 250 * 2 ** this.attempt) * (0.5 + Math.random() / 2);
+      const delay = retryDelay(this.attempt);
       this.attempt++;
       this.reconnectTimer = setTimeout(() => {
         this.reconnectTimer = null;

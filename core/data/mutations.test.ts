@@ -3,6 +3,7 @@ import { doc, getDoc, getDocs, query, serverTimestamp, Timestamp, where, writeBa
 import { makeRandomId } from '@/core/helpers';
 import type { PendingImageFile } from '@/core/images';
 import { addPost, signUpMember } from '@/tests/setup/members';
+import { pngWith } from '@/tests/support/images';
 import { bookmarksRefOf, readTicker, statsDocOf, tweetsRef, usersRef } from './collections';
 import { databaseHandle } from './handles';
 import {
@@ -198,8 +199,9 @@ describe('bookmarks', () => {
 
 describe('the member’s own record', () => {
   it('pins a post and unpins whatever post is pinned', async () => {
-    await setPinnedTweet('pin', bob.id, 'first-post');
-    expect((await readUser(bob.id)).pinnedTweet).toBe('first-post');
+    const post = await addPost(bob.id);
+    await setPinnedTweet('pin', bob.id, post.id);
+    expect((await readUser(bob.id)).pinnedTweet).toBe(post.id);
 
     await setPinnedTweet('unpin', bob.id, 'another-post');
     expect((await readUser(bob.id)).pinnedTweet).toBeNull();
@@ -254,8 +256,12 @@ describe('the member’s own record', () => {
 describe('posts', () => {
   it('moves the reply count, and resolves without a write once the post is deleted', async () => {
     const post = await addPost(bob.id);
+    // The count follows the replies stored, as the composer and the post menu write them.
+    const parent = { id: post.id, username: (await readUser(bob.id)).username };
+    const replies = [await addPost(bob.id, { parent }), await addPost(bob.id, { parent })];
     await adjustReplyCount('increment', post.id);
     await adjustReplyCount('increment', post.id);
+    await deleteTweet(replies[0].id);
     await adjustReplyCount('decrement', post.id);
     expect((await readPost(post.id)).userReplies).toBe(1);
 
@@ -295,10 +301,12 @@ describe('queries', () => {
 
 describe('updateTickerIndex', () => {
   const freshTicker = () => `$T${makeRandomId().toUpperCase()}`;
+  // A post is indexed under the tickers its text names.
+  const postNaming = (...names: string[]) => addPost(bob.id, { text: `about ${names.join(' ')}` });
 
   it('creates a new ticker with both times set, and appends to a known one once', async () => {
-    const [first, second] = await Promise.all([addPost(bob.id), addPost(bob.id)]);
     const name = freshTicker();
+    const [first, second] = await Promise.all([postNaming(name), postNaming(name)]);
 
     await updateTickerIndex('add', [name], first.id);
     const created = await readTicker(name);
@@ -313,8 +321,8 @@ describe('updateTickerIndex', () => {
   });
 
   it('removes every occurrence and keeps the record when its list empties', async () => {
-    const post = await addPost(bob.id);
     const name = freshTicker();
+    const post = await postNaming(name);
     await updateTickerIndex('add', [name], post.id);
     const before = await readTicker(name);
 
@@ -331,8 +339,8 @@ describe('updateTickerIndex', () => {
   });
 
   it('counts a repeated name as one mention, and writes nothing for no names', async () => {
-    const post = await addPost(bob.id);
     const [repeated, other] = [freshTicker(), freshTicker()];
+    const post = await postNaming(repeated, other);
 
     await updateTickerIndex('add', [repeated, other, repeated], post.id);
     expect((await readTicker(repeated))?.tweets).toEqual([post.id]);
@@ -342,8 +350,8 @@ describe('updateTickerIndex', () => {
   });
 
   it('keeps every post when several name the same ticker at once', async () => {
-    const posts = await Promise.all(Array.from({ length: 4 }, () => addPost(bob.id)));
     const name = freshTicker();
+    const posts = await Promise.all(Array.from({ length: 4 }, () => postNaming(name)));
 
     await Promise.all(posts.map((post) => updateTickerIndex('add', [name], post.id)));
     expect([...(await readTicker(name))!.tweets].sort()).toEqual(posts.map((post) => post.id).sort());
@@ -351,9 +359,10 @@ describe('updateTickerIndex', () => {
 });
 
 describe('storeImages', () => {
+  // The storage keeps images only: each file is a PNG, told apart by the text after it.
   const picked = (name: string, content: string): PendingImageFile =>
-    Object.assign(new File([content], name, { type: 'image/png' }), { id: makeRandomId() });
-  const bytesAt = async (src: string) => (await fetch(src)).text();
+    Object.assign(new File([pngWith(content)], name, { type: 'image/png' }), { id: makeRandomId() });
+  const bytesAt = async (src: string) => new Uint8Array(await (await fetch(src)).arrayBuffer());
 
   it('gives null for no files without asking the file storage', async () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
@@ -372,7 +381,7 @@ describe('storeImages', () => {
     const records = await storeImages(bob.id, files);
 
     expect(records?.map(({ id, alt }) => ({ id, alt }))).toEqual(files.map((file) => ({ id: file.id, alt: file.name })));
-    expect(await Promise.all(records!.map((record) => bytesAt(record.src)))).toEqual(['bytes of c', 'bytes of a', 'bytes of b']);
+    expect(await Promise.all(records!.map((record) => bytesAt(record.src)))).toEqual(['bytes of c', 'bytes of a', 'bytes of b'].map(pngWith));
   });
 
   it('uses the object already stored under a name again instead of uploading', async () => {
@@ -387,7 +396,7 @@ describe('storeImages', () => {
     } finally {
       fetchSpy.mockRestore();
     }
-    expect(await bytesAt(first.src)).toBe('the first picture');
+    expect(await bytesAt(first.src)).toEqual(pngWith('the first picture'));
   });
 
   it('fails the whole call when one upload is refused', async () => {

@@ -1,9 +1,9 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { doc, getDoc, orderBy, query, Timestamp, where } from '@/core/backend';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { BackendError, doc, getDoc, orderBy, query, Timestamp, where } from '@/core/backend';
 import { bookmarksRefOf, tweetsRef, usersRef } from '@/core/data/collections';
 import { databaseHandle } from '@/core/data/handles';
-import { deleteTweet, patchUserProfile } from '@/core/data/mutations';
+import { deleteTweet, likeAction, patchUserProfile } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
 import { makeRandomId } from '@/core/helpers';
 import { addPost, signUpMember } from '@/tests/setup/members';
@@ -30,6 +30,31 @@ async function authorWithPosts(count: number) {
   const posts = [];
   for (let i = 0; i < count; i++) posts.push(await addPost(author.id, { text: `post ${i}` }));
   return { author, ids: posts.map((post) => post.id).reverse() };
+}
+
+/** The author reads that the page asks for one-shot. */
+function watchAuthorGets(authorId: string) {
+  const requests = vi.spyOn(databaseHandle.connection, 'request');
+  const before = requests.mock.calls.length;
+  return () => requests.mock.calls.slice(before).filter(([frame]) => frame.t === 'get' && frame.path === `users/${authorId}`).length;
+}
+
+/** The live subscriptions to one member's record: how many were started, and how many are open now. */
+function watchAuthorListens(authorId: string) {
+  const connection = databaseHandle.connection;
+  const listen = connection.listen.bind(connection);
+  const counts = { started: 0, open: 0 };
+  vi.spyOn(connection, 'listen').mockImplementation((target, onSnapshot, onError) => {
+    const stop = listen(target, onSnapshot, onError);
+    if (!('doc' in target) || target.doc !== `users/${authorId}`) return stop;
+    counts.started++;
+    counts.open++;
+    return () => {
+      counts.open--;
+      stop();
+    };
+  });
+  return () => ({ ...counts });
 }
 
 function countListens() {
@@ -110,21 +135,17 @@ describe('useLiveQuery', () => {
     await waitFor(() => expect(result.current.data?.map((post) => post.id)).toEqual([later.id, ...ids]), LONG);
   });
 
-  it('joins a copy of each post’s author, read once per post', async () => {
+  it('joins the author’s record after the post’s own fields, without reading it once per post', async () => {
     const { author, ids } = await authorWithPosts(2);
-    const requests = vi.spyOn(databaseHandle.connection, 'request');
+    const authorGets = watchAuthorGets(author.id);
     const { result } = renderHook(() => useLiveQuery(postsBy(author.id), { includeUser: true }));
     await waitFor(() => expect(result.current.loading).toBe(false), LONG);
 
-    const authorReads = requests.mock.calls.filter(([frame]) => frame.t === 'get' && frame.path === `users/${author.id}`);
-    requests.mockRestore();
-
     const [first, second] = result.current.data!;
     expect([first.id, second.id]).toEqual(ids);
-    expect(authorReads).toHaveLength(2);
+    expect(authorGets()).toBe(0);
     expect(first.user).toEqual((await getDoc(doc(usersRef, author.id))).data());
     expect(second.user).toEqual(first.user);
-    expect(second.user).not.toBe(first.user);
     expect(Object.keys(first).at(-1)).toBe('user');
   });
 
@@ -178,6 +199,91 @@ describe('useLiveDoc', () => {
     const { result } = renderHook(() => useLiveDoc(doc(tweetsRef, ids[0]), { includeUser: true }));
     await waitFor(() => expect(result.current.data?.user?.id).toBe(author.id), LONG);
     expect(result.current.data?.id).toBe(ids[0]);
+  });
+});
+
+describe('the author join', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const names = (posts: ReadonlyArray<{ user: UserDocument | null }> | null | undefined) => posts?.map((post) => post.user?.name);
+
+  it('holds one live subscription per author for every reader that shows them, and redraws them all at an edit', async () => {
+    const { author, ids } = await authorWithPosts(2);
+    const listens = watchAuthorListens(author.id);
+    const authorGets = watchAuthorGets(author.id);
+    const feed = renderHook(() => useLiveQuery(postsBy(author.id), { includeUser: true }));
+    const page = renderHook(() => useLiveDoc(doc(tweetsRef, ids[1]), { includeUser: true }));
+    await waitFor(() => {
+      expect(names(feed.result.current.data)).toEqual([author.name, author.name]);
+      expect(page.result.current.data?.user?.name).toBe(author.name);
+    }, LONG);
+
+    // A new snapshot of the feed reads nothing of an author that is already held.
+    const newest = await addPost(author.id);
+    await waitFor(() => expect(feed.result.current.data?.map((post) => post.id)).toEqual([newest.id, ...ids]), LONG);
+
+    await patchUserProfile(author.id, { name: 'Renamed Live' });
+    await waitFor(() => {
+      expect(names(feed.result.current.data)).toEqual(['Renamed Live', 'Renamed Live', 'Renamed Live']);
+      expect(page.result.current.data?.user?.name).toBe('Renamed Live');
+    }, LONG);
+    expect(listens()).toEqual({ started: 1, open: 1 });
+    expect(authorGets()).toBe(0);
+
+    // The subscription lasts as long as one reader shows the author.
+    feed.unmount();
+    expect(listens().open).toBe(1);
+    page.unmount();
+    expect(listens().open).toBe(0);
+  });
+
+  it('lets go of an author once no record it shows is theirs, and of every author while disabled', async () => {
+    const first = await authorWithPosts(1);
+    const second = await authorWithPosts(1);
+    const firstListens = watchAuthorListens(first.author.id);
+    const { result, rerender, unmount } = renderHook(({ id }) => useLiveDoc(doc(tweetsRef, id), { includeUser: true }), {
+      initialProps: { id: first.ids[0] },
+    });
+    await waitFor(() => expect(result.current.data?.user?.id).toBe(first.author.id), LONG);
+    expect(firstListens().open).toBe(1);
+
+    rerender({ id: second.ids[0] });
+    await waitFor(() => expect(result.current.data?.user?.id).toBe(second.author.id), LONG);
+    expect(firstListens()).toEqual({ started: 1, open: 0 });
+    unmount();
+
+    vi.restoreAllMocks();
+    const secondListens = watchAuthorListens(second.author.id);
+    const feed = renderHook(({ disabled }: ReadOptions) => useLiveQuery(postsBy(second.author.id), { includeUser: true, disabled }), {
+      initialProps: { disabled: false },
+    });
+    await waitFor(() => expect(feed.result.current.data?.[0]?.user?.id).toBe(second.author.id), LONG);
+    expect(secondListens()).toEqual({ started: 1, open: 1 });
+    // Disabled, the list stays on screen as it was, no longer live, and holds nobody.
+    feed.rerender({ disabled: true });
+    expect(secondListens()).toEqual({ started: 1, open: 0 });
+    expect(feed.result.current.data?.[0]?.user?.id).toBe(second.author.id);
+  });
+
+  it('gives no data while an author cannot be read, and subscribes to them anew at the reader’s next result', async () => {
+    const { author, ids } = await authorWithPosts(1);
+    const connection = databaseHandle.connection;
+    const listen = connection.listen.bind(connection);
+    let refusals = 1;
+    vi.spyOn(connection, 'listen').mockImplementation((target, onSnapshot, onError) => {
+      if ('doc' in target && target.doc === `users/${author.id}` && refusals-- > 0) {
+        queueMicrotask(() => onError(new BackendError('permission-denied', 'refused once')));
+        return () => {};
+      }
+      return listen(target, onSnapshot, onError);
+    });
+    const { result } = renderHook(() => useLiveDoc(doc(tweetsRef, ids[0]), { includeUser: true }));
+    await waitFor(() => expect(result.current).toEqual({ data: null, loading: false }), LONG);
+
+    await likeAction('like', author.id, ids[0])();
+    await waitFor(() => expect(result.current.data).toMatchObject({ userLikes: [author.id], user: { id: author.id } }), LONG);
   });
 });
 

@@ -1,30 +1,9 @@
 import { useState } from 'react';
-import { doc, getDoc } from '@/core/backend';
-import { usersRef } from '@/core/data/collections';
-import type { Authored, ReadResult } from './types';
+import type { ReadResult } from './types';
 
 // This client keeps no local pending writes, so every time read is already
 // the server's; asking for estimates keeps the readers right on a client that has them.
 export const ESTIMATE_PENDING = { serverTimestamps: 'estimate' } as const;
-
-function authorIdOf(record: unknown): string {
-  const createdBy = record !== null && typeof record === 'object' ? (record as { createdBy?: unknown }).createdBy : undefined;
-  if (typeof createdBy !== 'string') throw new Error('A listed record has no author to join');
-  return createdBy;
-}
-
-/**
- * Every record with its author's record as `user`, all read at once and
- * plainly; fails when a record is missing or has no author id.
- */
-export function joinAuthors<T>(records: ReadonlyArray<T | null>): Promise<Array<Authored<T>>> {
-  return Promise.all(
-    records.map(async (record) => {
-      const author = await getDoc(doc(usersRef, authorIdOf(record)));
-      return { ...(record as T), user: author.data() ?? null };
-    }),
-  );
-}
 
 /**
  * The input that a reader works from: a new input object replaces it only

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { doc, getDoc, type CollectionReference } from '@/core/backend';
-import { ESTIMATE_PENDING, initialRead, joinAuthors, readReducer } from './shared';
+import { joinAuthorsOnce } from './authors';
+import { ESTIMATE_PENDING, initialRead, readReducer } from './shared';
 import type { Authored, IdsReadOptions, ReadResult } from './types';
 
 /**
@@ -39,7 +40,7 @@ export function useDocsByIds<T>(
 
     const read = async () => {
       const records = await Promise.all(ids.map(async (id) => (await getDoc(doc(collectionRef, id))).data(ESTIMATE_PENDING) ?? null));
-      return includeUser ? joinAuthors(records) : records;
+      return includeUser ? joinAuthorsOnce(records) : records;
     };
     read().then(settle, () => settle(null));
   }, [ids, collectionRef, includeUser, disabled]);

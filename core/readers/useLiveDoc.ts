@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { onSnapshot, refEqual, type DocumentReference } from '@/core/backend';
-import { ESTIMATE_PENDING, initialRead, joinAuthors, readReducer, useStableInput } from './shared';
+import { useAuthorJoin, WAITING } from './authors';
+import { ESTIMATE_PENDING, initialRead, readReducer, useStableInput } from './shared';
 import type { Authored, DocReadOptions, ReadResult } from './types';
 
 /**
@@ -13,6 +14,7 @@ export function useLiveDoc<T>(ref: DocumentReference<T>, options?: DocReadOption
 export function useLiveDoc<T>(ref: DocumentReference<T>, options: DocReadOptions = {}): ReadResult<T | Authored<T>> {
   const current = useStableInput(ref, refEqual);
   const [state, dispatch] = useReducer(readReducer<T | Authored<T>>, undefined, initialRead);
+  const authors = useAuthorJoin();
   // The options as of the latest draw, read when the reference changes.
   const latestOptions = useRef(options);
   useEffect(() => {
@@ -22,32 +24,47 @@ export function useLiveDoc<T>(ref: DocumentReference<T>, options: DocReadOptions
   useEffect(() => {
     const { disabled = false, includeUser = false } = latestOptions.current;
     if (disabled) {
+      authors.release();
       dispatch({ type: 'settle', data: null });
       return;
     }
     dispatch({ type: 'clear' });
 
     let active = true;
-    let newest = 0;
-    const settle = (turn: number, data: T | Authored<T> | null) => {
-      if (active && turn === newest) dispatch({ type: 'settle', data });
+    const settle = (data: T | Authored<T> | null) => {
+      if (active) dispatch({ type: 'settle', data });
     };
+    // The newest record, shown with its author once that has come, and again at each change of the author.
+    let newest: T | null = null;
+    const showJoined = (retry = false) => {
+      if (newest === null) return;
+      const joined = authors.join([newest], { retry });
+      if (joined !== WAITING) settle(joined?.[0] ?? null);
+    };
+    if (includeUser) authors.onChange = showJoined;
     const stop = onSnapshot(
       current,
       (snapshot) => {
-        const turn = ++newest;
         const record = snapshot.data(ESTIMATE_PENDING);
-        if (record === undefined) settle(turn, null);
-        else if (!includeUser) settle(turn, record);
-        else joinAuthors([record]).then(([joined]) => settle(turn, joined), () => settle(turn, null));
+        newest = record ?? null;
+        if (record === undefined) {
+          // A missing record has no author to read.
+          if (includeUser) authors.join([]);
+          settle(null);
+        } else if (!includeUser) settle(record);
+        else showJoined(true);
       },
-      () => settle(newest, null),
+      () => {
+        newest = null;
+        settle(null);
+      },
     );
     return () => {
       active = false;
+      if (authors.onChange === showJoined) authors.onChange = null;
       stop();
     };
-  }, [current]);
+  }, [current, authors]);
 
   return state;
 }

@@ -7,7 +7,7 @@ import type { UserDocument } from '@/core/data/types';
 import { deleteTweet } from '@/core/data/mutations';
 import { addPost, signUpMember } from '@/tests/setup/members';
 import { usePagedQuery, type PagingOptions } from './index';
-import { isHidden, observedElements, observedSentinel, placeSentinel, StubObserver } from './testViewport';
+import { isHidden, observedElements, observedSentinel, placeSentinel, StubObserver } from '@/tests/support/viewport';
 
 const LONG = { timeout: 8000 };
 
@@ -62,7 +62,7 @@ afterEach(() => {
 });
 
 describe('usePagedQuery', () => {
-  it('grows by a step each time the sentinel comes near, then drops the limit and hides the sentinel at the end', async () => {
+  it('grows by a step each time the sentinel comes near, then keeps the limit and hides the sentinel at the end', async () => {
     const limits = watchListens();
     render(<PagedPosts authorId={fortyFive.id} />);
     await waitFor(() => expect(shown()).toBe('20 loaded'), LONG);
@@ -76,15 +76,15 @@ describe('usePagedQuery', () => {
     placeSentinel(1200);
     placeSentinel(0);
     await waitFor(() => expect(shown()).toBe('45 loaded'), LONG);
-    // The limit of 60 covers the 45 matches, so the query goes straight to no limit.
-    expect(limits()).toEqual([20, 40, null]);
+    // The limit of 60 covers the 45 matches and stays: the list never runs without one.
+    expect(limits()).toEqual([20, 40, 60]);
     await waitFor(() => expect(isHidden(observedSentinel())).toBe(true), LONG);
   });
 
-  it('reaches the end at once when the first limit covers every match', async () => {
+  it('reaches the end at once when the first limit covers every match, keeping a step of room above it', async () => {
     const limits = watchListens();
     render(<PagedPosts authorId={twenty.id} />);
-    await waitFor(() => expect(limits()).toEqual([20, null]), LONG);
+    await waitFor(() => expect(limits()).toEqual([20, 40]), LONG);
     await waitFor(() => expect(isHidden(observedSentinel())).toBe(true), LONG);
     expect(shown()).toBe('20 loaded');
   });
@@ -101,14 +101,40 @@ describe('usePagedQuery', () => {
     expect(observedElements()).toHaveLength(0);
 
     await addPost(author.id);
-    await waitFor(() => expect(limits()).toEqual([20, null]), LONG);
-    expect(shown()).toBe('1 loaded');
+    await waitFor(() => expect(shown()).toBe('1 loaded'), LONG);
+    await waitFor(() => expect(isHidden(observedSentinel())).toBe(true), LONG);
     const countsAtEnd = counts();
 
     await addPost(author.id);
     await waitFor(() => expect(shown()).toBe('2 loaded'), LONG);
     expect(counts()).toBe(countsAtEnd);
-    expect(limits()).toEqual([20, null]);
+    // One record is far below the first limit, which stays.
+    expect(limits()).toEqual([20]);
+  });
+
+  it('once at the end, lets later records fill the kept limit, then shows the sentinel and grows by it again', async () => {
+    const author = await signUpMember();
+    await addPost(author.id);
+    const limits = watchListens();
+    const counts = watchCounts();
+    render(<PagedPosts authorId={author.id} />);
+    await waitFor(() => expect(shown()).toBe('1 loaded'), LONG);
+    await waitFor(() => expect(isHidden(observedSentinel())).toBe(true), LONG);
+    const countsAtEnd = counts();
+
+    // Newer records join the top until the limit is full; the oldest then leave the end.
+    for (let i = 0; i < 20; i++) await addPost(author.id, { text: `later ${i}` });
+    await waitFor(() => expect(isHidden(observedSentinel())).toBe(false), LONG);
+    expect(shown()).toBe('20 loaded');
+    expect(limits()).toEqual([20]);
+    expect(counts()).toBe(countsAtEnd);
+
+    // At the end of the list the sentinel grows it by a step, which again holds every record.
+    placeSentinel(0);
+    await waitFor(() => expect(shown()).toBe('21 loaded'), LONG);
+    await waitFor(() => expect(isHidden(observedSentinel())).toBe(true), LONG);
+    expect(limits()).toEqual([20, 40]);
+    expect(counts()).toBe(countsAtEnd);
   });
 
   it('keeps the sentinel hidden once the whole list is there, even when a record then goes', async () => {

@@ -27,8 +27,11 @@ export interface PagedResult<T> extends ReadResult<T> {
  * A live query whose limit starts at `initialSize` and grows by `stepSize`
  * each time the `LoadMore` sentinel comes within `marginBottom` pixels below
  * the viewport. The database counts the matches, so the list knows when the
- * limit covers them all; from then on the query runs without a limit, and
- * records added later join the list.
+ * limit covers them all. From then on the count is not asked again and the
+ * limit stays, with a step of room above the loaded records: records added
+ * later join the top, the oldest leave the end once the limit is full, and
+ * the sentinel, hidden while the whole list is shown, grows it again then;
+ * so a list left open on a busy feed stays as long as the member made it.
  */
 export function usePagedQuery<T extends { createdBy: string }>(
   collectionRef: CollectionReference<T>,
@@ -52,18 +55,29 @@ export function usePagedQuery<T>(
   const [total, setTotal] = useState<number | null>(null);
   const [reached, setReached] = useState(false);
 
-  // Once the limit covers every match it is dropped for good: a count of 0
-  // is no end, since the first record to come must still be counted.
-  const reachesNow = !reached && total !== null && total > 0 && size >= total;
-  if (reachesNow) setReached(true);
-
   const matching = query(collectionRef, ...constraints);
-  const { data, loading } = useLiveQuery(reached ? matching : query(matching, limitTo(size)), options);
+  const { data, loading } = useLiveQuery(query(matching, limitTo(size)), options);
+  const loaded = data?.length;
 
-  // The last records read under a limit, kept from the draw that dropped it:
-  // any newer result comes from the whole list.
-  const [lastLimited, setLastLimited] = useState<typeof data>(null);
-  if (reachesNow) setLastLimited(data);
+  // The limit that each result was read under: a larger limit still loading keeps the rows of the smaller one.
+  const [readUnder, setReadUnder] = useState({ data, size });
+  let dataSize = readUnder.size;
+  if (readUnder.data !== data) {
+    setReadUnder({ data, size });
+    dataSize = size;
+  }
+
+  // Once the limit covers every match the end is reached: a count of 0 is no
+  // end, since the first record to come must still be counted. A list that
+  // fills its limit exactly gets one step more, so that a record added later
+  // does not push one out unseen.
+  const reachesNow = !reached && total !== null && total > 0 && size >= total;
+  const [atEnd, setAtEnd] = useState<typeof data>(null);
+  if (reachesNow) {
+    setReached(true);
+    setAtEnd(data);
+    if (total >= size || (loaded ?? 0) >= size) setSize(size + stepSize);
+  }
 
   // The count asks for the caller's latest matches, not the query of the draw that started it.
   const latestMatching = useRef(matching);
@@ -71,7 +85,6 @@ export function usePagedQuery<T>(
     latestMatching.current = matching;
   });
 
-  const loaded = data?.length;
   useEffect(() => {
     if (reached) return;
     let current = true;
@@ -87,16 +100,21 @@ export function usePagedQuery<T>(
     };
   }, [loaded, reached]);
 
+  // At the end the whole list is shown while a result holds fewer records
+  // than its limit allowed, and while the result counted at the end stays;
+  // before the end there is more to load.
+  const count = loaded ?? 0;
+  const hidden = reached && (count < dataSize || (data === atEnd && count >= (total ?? 0)));
+
   const sentinel = useRef<HTMLDivElement>(null);
   const inView = useInView(sentinel, { margin: `0px 0px ${marginBottom}px 0px` });
-  // A step needs the sentinel to come into view anew: staying in view after one brings no other.
+  // A step needs the sentinel to come into view anew (a change of its hidden
+  // state makes a new element, which counts): staying in view after one
+  // brings no other, so only a change of inView runs this.
   useEffect(() => {
-    if (inView && !reached) setSize((current) => current + stepSize);
-  }, [inView, reached, stepSize]);
+    if (inView && !hidden) setSize((current) => current + stepSize);
+  }, [inView, stepSize]);
 
-  // Once the whole list has come nothing is left to load, even when records
-  // have gone since the last count; until then the count tells.
-  const hidden = reached && (data !== lastLimited || (loaded ?? 0) >= (total ?? 0));
   // A new component, hence a new element, whenever the hidden state changes.
   const LoadMore = useMemo(() => {
     function LoadMoreSentinel() {

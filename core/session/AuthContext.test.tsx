@@ -115,7 +115,7 @@ describe('AuthContextProvider', () => {
 
   it.each([
     { operation: 'signInWithGoogle', args: [], passedOn: false },
-    { operation: 'signInWithTwitter', args: [], passedOn: false },
+    { operation: 'signInWithBirdsong', args: [], passedOn: false },
     { operation: 'signInWithEmailPassword', args: ['not-an-address', TEST_PASSWORD], passedOn: true },
     { operation: 'signUpWithEmailPassword', args: [uniqueEmail('weak'), '123'], passedOn: true },
     { operation: 'passwordResetEmail', args: ['not-an-address'], passedOn: true },

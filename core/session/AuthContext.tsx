@@ -32,7 +32,7 @@ export interface AuthContextValue {
   signOut(): Promise<void>;
   signInWithGoogle(): Promise<void>;
   signUpWithEmailPassword(email: string, password: string): Promise<void>;
-  signInWithTwitter(): Promise<void>;
+  signInWithBirdsong(): Promise<void>;
   signInWithEmailPassword(email: string, password: string): Promise<void>;
   passwordResetEmail(email: string): Promise<void>;
 }
@@ -145,7 +145,7 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
       signOut: passingOn(() => signOutAccount(authHandle)),
       signInWithGoogle: keeping(() => signInWithProvider(authHandle, new IdentityProvider('google'))),
       signUpWithEmailPassword: passingOn((email: string, password: string) => createAccountWithEmail(authHandle, email, password)),
-      signInWithTwitter: keeping(() => signInWithProvider(authHandle, new IdentityProvider('twitter'))),
+      signInWithBirdsong: keeping(() => signInWithProvider(authHandle, new IdentityProvider('birdsong'))),
       signInWithEmailPassword: passingOn((email: string, password: string) => signInWithEmail(authHandle, email, password)),
       passwordResetEmail: passingOn((email: string) => sendPasswordReset(authHandle, email)),
     };

@@ -42,7 +42,7 @@ describe('ensureUserDocument', () => {
     { displayName: "Zoë-Renée O'Neil", base: "zoë-renéeo'neil" },
     { displayName: null, base: 'user' },
   ])('makes the first records of "$displayName" with a username from "$base" and a number', async ({ displayName, base }) => {
-    const account = await signUpAccount();
+    const account = await signUpAccount(undefined, { displayName });
 
     const { result, frames } = await watchFrames(() => ensureUserDocument({ uid: account.uid, displayName, photoURL: null }));
 
@@ -80,7 +80,7 @@ describe('ensureUserDocument', () => {
   });
 
   it('keeps the account’s own photo', async () => {
-    const account = await signUpAccount();
+    const account = await signUpAccount(undefined, { photoURL: 'https://photos.example/me.png' });
     const user = await ensureUserDocument({ uid: account.uid, displayName: null, photoURL: 'https://photos.example/me.png' });
     expect(user?.photoURL).toBe('https://photos.example/me.png');
     expect(defaultAvatarUrl).not.toBe('');
@@ -89,7 +89,7 @@ describe('ensureUserDocument', () => {
   it('draws the number again while another member holds the username', async () => {
     const holder = await signUpMember({ displayName: 'Same Name' });
     const taken = Number(holder.username.slice('samename'.length));
-    const account = await signUpAccount();
+    const account = await signUpAccount(undefined, { displayName: 'Same  Name' });
     const free = taken === 10000 ? 1 : taken + 1;
     vi.mocked(pickRandomInt).mockClear().mockReturnValueOnce(taken).mockReturnValueOnce(taken).mockReturnValueOnce(free);
 

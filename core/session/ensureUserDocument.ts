@@ -5,23 +5,15 @@ import { isUsernameFree } from '@/core/data/mutations';
 import type { StatsDocument, UserDocument } from '@/core/data/types';
 import { pickRandomInt } from '@/core/helpers';
 import { defaultAvatarUrl } from '@/core/settings';
+import { PROVISIONAL_NUMBERS, provisionalUsernameBase } from '@/core/username';
 
 /** What the first sign-in needs to know of an account. */
 export type AccountProfile = Pick<Account, 'uid' | 'displayName' | 'photoURL'>;
 
-// Accounts made with an e-mail address have no display name; the address must
-// not show up in a public name, so those members start from this word.
-const NAMELESS_BASE = 'user';
-
-/** The display name without white space, lower-cased; the fixed base when nothing is left. */
-function usernameBase(displayName: string | null): string {
-  return (displayName ?? '').replace(/\s/g, '').toLowerCase() || NAMELESS_BASE;
-}
-
 /** The base followed by a number from 1 to 10000, drawn again while a member holds the result. */
 async function drawFreeUsername(base: string): Promise<string> {
   for (;;) {
-    const candidate = `${base}${pickRandomInt(1, 10000)}`;
+    const candidate = `${base}${pickRandomInt(PROVISIONAL_NUMBERS.min, PROVISIONAL_NUMBERS.max)}`;
     if (await isUsernameFree(candidate)) return candidate;
   }
 }
@@ -63,7 +55,7 @@ export async function ensureUserDocument(account: AccountProfile): Promise<UserD
   const existing = await getDoc(ref);
   if (existing.exists()) return existing.data();
 
-  const username = await drawFreeUsername(usernameBase(account.displayName));
+  const username = await drawFreeUsername(provisionalUsernameBase(account.displayName));
   const batch = writeBatch(databaseHandle);
   batch.set(ref, newUserDocument(account, username));
   batch.set(statsDocOf(account.uid), newStatsDocument());

@@ -3,13 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { UserDocument } from '@/core/data/types';
 import { ensureUserDocument } from '@/core/session/ensureUserDocument';
-import { makeTestRouter } from '@/frame/layout/testRouter';
+import { makeTestRouter } from '@/tests/support/router';
 import { signUpAccount } from '@/tests/setup/members';
 import { NavMoreMenu } from './NavMoreMenu';
 import { NavRail } from './NavRail';
 import { NavRailLink } from './NavRailLink';
 import { profileRailLink, railLinks } from './railLinks';
-import { renderInFrame } from './testFrame';
+import { renderInFrame } from '@/tests/support/frame';
 
 const tableLink = (name: string) => railLinks.find(({ linkName }) => linkName === name)!;
 const ann = profileRailLink('ann');

@@ -2,7 +2,7 @@ import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@/core/backend';
 import type { TickerDocument } from '@/core/data/types';
-import { makeTestRouter } from '@/frame/layout/testRouter';
+import { makeTestRouter } from '@/tests/support/router';
 import { TickerTrendsView } from './TickerTrendsCard';
 
 /** A ticker named `name` with `posts` post ids, last updated at minute `minute`. */

@@ -5,7 +5,7 @@ import { signOutAccount } from '@/core/backend';
 import { authHandle } from '@/core/data/handles';
 import { AuthContextProvider } from '@/core/session';
 import { ThemeContextProvider } from '@/core/theme';
-import { makeTestRouter } from '@/frame/layout/testRouter';
+import { makeTestRouter } from '@/tests/support/router';
 import { DisplaySettings } from './DisplaySettings';
 
 // Signed out, the theme context starts from what this browser remembers and

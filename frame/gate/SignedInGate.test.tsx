@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { signOutAccount } from '@/core/backend';
 import { authHandle } from '@/core/data/handles';
 import { ensureUserDocument } from '@/core/session/ensureUserDocument';
-import { renderInFrame } from '@/frame/app/testFrame';
-import { until } from '@/frame/layout/testSession';
+import { renderInFrame } from '@/tests/support/frame';
+import { until } from '@/tests/support/session';
 import { signUpAccount } from '@/tests/setup/members';
 import { SignedInGate } from './SignedInGate';
 

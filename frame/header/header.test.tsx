@@ -6,7 +6,7 @@ import { setFollow } from '@/core/data';
 import { authHandle } from '@/core/data/handles';
 import type { UserDocument } from '@/core/data/types';
 import { ensureUserDocument } from '@/core/session/ensureUserDocument';
-import { renderInFrame } from '@/frame/app/testFrame';
+import { renderInFrame } from '@/tests/support/frame';
 import { TEST_PASSWORD, signUpAccount, signUpMember } from '@/tests/setup/members';
 import { PageHeader } from './PageHeader';
 

@@ -7,7 +7,7 @@ const names: GlyphName[] = [
   'AppleIcon',
   'PinOffIcon',
   'GoogleIcon',
-  'TwitterIcon',
+  'BirdsongIcon',
   'FeatherIcon',
   'SpinnerIcon',
   'TriangleIcon',

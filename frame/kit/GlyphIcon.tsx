@@ -7,7 +7,7 @@ export type GlyphName =
   | 'AppleIcon'
   | 'PinOffIcon'
   | 'GoogleIcon'
-  | 'TwitterIcon'
+  | 'BirdsongIcon'
   | 'FeatherIcon'
   | 'SpinnerIcon'
   | 'TriangleIcon';
@@ -142,7 +142,7 @@ const glyphs: Record<GlyphName, Glyph> = {
   AppleIcon: AppleGlyph,
   PinOffIcon: PinOffGlyph,
   GoogleIcon: GoogleGlyph,
-  TwitterIcon: BirdGlyph,
+  BirdsongIcon: BirdGlyph,
   FeatherIcon: FeatherGlyph,
   SpinnerIcon: SpinnerGlyph,
   TriangleIcon: TriangleGlyph,

@@ -6,8 +6,8 @@ import { signInWithEmail, signOutAccount } from '@/core/backend';
 import { authHandle } from '@/core/data/handles';
 import { AuthContextProvider } from '@/core/session';
 import { ensureUserDocument } from '@/core/session/ensureUserDocument';
-import { SessionProbe, until } from '@/frame/layout/testSession';
-import { makeTestRouter } from '@/frame/layout/testRouter';
+import { SessionProbe, until } from '@/tests/support/session';
+import { makeTestRouter } from '@/tests/support/router';
 import { TEST_PASSWORD, signUpAccount } from '@/tests/setup/members';
 import { SignedOutGate } from './SignedOutGate';
 

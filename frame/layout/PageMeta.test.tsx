@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { siteOrigin } from '@/core/format';
 import { PageMeta } from './PageMeta';
 import { SplashScreen } from './SplashScreen';
-import { makeTestRouter } from './testRouter';
+import { makeTestRouter } from '@/tests/support/router';
 
 vi.hoisted(() => {
   process.env.NEXT_PUBLIC_SITE_ORIGIN ??= 'https://lumenvale.test';

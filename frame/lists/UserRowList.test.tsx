@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@/core/backend';
 import type { UserDocument } from '@/core/data/types';
-import { renderInFrame } from '@/frame/app/testFrame';
+import { renderInFrame } from '@/tests/support/frame';
 import { UserRowList, type UserRowListProps } from './UserRowList';
 
 function member(id: string, bio: string | null = null): UserDocument {

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { siteOrigin } from '@/core/settings';
 import { AuthContextProvider } from '@/core/session/AuthContext';
 import { ThemeContextProvider } from '@/core/theme/ThemeContext';
-import { makeTestRouter } from '@/frame/layout/testRouter';
+import { makeTestRouter } from '@/tests/support/router';
 import { NotFoundPage } from './NotFoundPage';
 
 function renderAt(path: string) {

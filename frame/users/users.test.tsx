@@ -9,8 +9,8 @@ import { authHandle } from '@/core/data/handles';
 import { setFollow, type UserDocument } from '@/core/data';
 import { AuthContextProvider } from '@/core/session';
 import { ensureUserDocument } from '@/core/session/ensureUserDocument';
-import { makeTestRouter } from '@/frame/layout/testRouter';
-import { SessionProbe, until } from '@/frame/layout/testSession';
+import { makeTestRouter } from '@/tests/support/router';
+import { SessionProbe, until } from '@/tests/support/session';
 import { WindowContextProvider } from '@/frame/window';
 import { TEST_PASSWORD, signUpAccount, signUpMember } from '@/tests/setup/members';
 import { FollowToggle } from './FollowToggle';
@@ -58,7 +58,8 @@ const button = (name: string) => screen.queryByRole('button', { name });
 
 describe('FollowToggle in a user row', () => {
   beforeEach(async () => {
-    await setFollow('unfollow', viewer.id, target.id);
+    // Only a follow is undone: an unfollow of a member not followed may not stamp their record.
+    if ((await storedFollowers(target.id))?.includes(viewer.id)) await setFollow('unfollow', viewer.id, target.id);
   });
 
   it.each([

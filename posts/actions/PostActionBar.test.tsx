@@ -7,8 +7,8 @@ import { useLiveDoc } from '@/core/readers';
 import { authHandle } from '@/core/data/handles';
 import { siteOrigin } from '@/core/format';
 import { ensureUserDocument } from '@/core/session';
-import { until } from '@/frame/layout/testSession';
-import { LivePostCard, renderSignedIn } from '@/posts/card/testPosts';
+import { until } from '@/tests/support/session';
+import { LivePostCard, renderSignedIn } from '@/tests/support/posts';
 import { TEST_PASSWORD, addPost, signUpAccount, signUpMember } from '@/tests/setup/members';
 import { PostActionBar } from './PostActionBar';
 
@@ -25,8 +25,8 @@ const posts: Record<'like' | 'repost' | 'live' | 'bookmark' | 'copy' | 'stats', 
 };
 
 beforeAll(async () => {
-  const account = await signUpAccount('viewer');
-  viewer = (await ensureUserDocument({ ...account, displayName: 'Val Viewer' }))!;
+  const account = await signUpAccount('viewer', { displayName: 'Val Viewer' });
+  viewer = (await ensureUserDocument(account))!;
   ann = await signUpMember({ displayName: 'Ann Author' });
   for (const name of Object.keys(posts) as Array<keyof typeof posts>) posts[name] = (await addPost(ann.id, { text: `The ${name} post` })).id;
   // Ann likes and reposts her stats post first; the viewer likes it after her.

@@ -8,7 +8,7 @@ import { blockExplorerOrigin } from '@/core/settings';
 import { ensureUserDocument } from '@/core/session';
 import { TEST_PASSWORD, signUpAccount, signUpMember } from '@/tests/setup/members';
 import { PostCard } from './PostCard';
-import { postRecord, renderSignedIn } from './testPosts';
+import { postRecord, renderSignedIn } from '@/tests/support/posts';
 import { walletLabel } from './walletLabel';
 
 // Signed in as `viewer` throughout. `ann` writes the posts; `pam` is the
@@ -19,8 +19,8 @@ let pam: UserDocument;
 const WALLET = '0x1234567890abcdef1234567890abcdef12345678';
 
 beforeAll(async () => {
-  const account = await signUpAccount('viewer');
-  viewer = (await ensureUserDocument({ ...account, displayName: 'Val Viewer' }))!;
+  const account = await signUpAccount('viewer', { displayName: 'Val Viewer' });
+  viewer = (await ensureUserDocument(account))!;
   ann = await signUpMember({ displayName: 'Ann Author' });
   await patchUserProfile(ann.id, { walletAddress: WALLET });
   ann = { ...ann, walletAddress: WALLET };

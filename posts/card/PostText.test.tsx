@@ -1,7 +1,7 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { makeTestRouter } from '@/frame/layout/testRouter';
+import { makeTestRouter } from '@/tests/support/router';
 import { PostText } from './PostText';
 
 const linksOf = (container: HTMLElement) =>

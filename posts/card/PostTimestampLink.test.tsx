@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '@/core/backend';
-import { makeTestRouter } from '@/frame/layout/testRouter';
+import { makeTestRouter } from '@/tests/support/router';
 import { PostTimestampLink } from './PostTimestampLink';
 
 const HOUR = 3_600_000;

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { saveUsername } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
 import Home from '@/pages/home';
-import { renderPage, stubTrends, untilScrolledTo } from '@/posts/pages/testPage';
+import { renderPage, stubTrends, untilScrolledTo } from '@/tests/support/page';
 import { addPost, signUpMember } from '@/tests/setup/members';
 
 // The backend is shared with the other test files, whose posts may stand

@@ -6,9 +6,9 @@ import { doc, getDoc } from '@/core/backend';
 import { usersRef } from '@/core/data/collections';
 import { saveUsername } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
-import { renderInFrame } from '@/frame/app/testFrame';
+import { renderInFrame } from '@/tests/support/frame';
 import { SignedInGate } from '@/frame/gate/SignedInGate';
-import { until } from '@/frame/layout/testSession';
+import { until } from '@/tests/support/session';
 import { signUpAccount, signUpMember } from '@/tests/setup/members';
 import { UsernameSetupButton } from './UsernameSetupButton';
 

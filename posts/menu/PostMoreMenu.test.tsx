@@ -14,14 +14,13 @@ import {
   tweetsRef,
   updateTickerIndex,
   usersRef,
-  type ImageRecord,
   type UserDocument,
 } from '@/core/data';
 import { authHandle } from '@/core/data/handles';
 import { ensureUserDocument } from '@/core/session';
-import { until } from '@/frame/layout/testSession';
-import { LivePostCard, renderSignedIn } from '@/posts/card/testPosts';
-import { TEST_PASSWORD, addPost, signUpAccount } from '@/tests/setup/members';
+import { until } from '@/tests/support/session';
+import { LivePostCard, renderSignedIn } from '@/tests/support/posts';
+import { TEST_PASSWORD, addPost, signUpAccount, storedImage } from '@/tests/setup/members';
 import { PostMoreMenu, type PostMoreMenuProps } from './PostMoreMenu';
 
 // An administrator's username that only this file uses, so that no other file can hold it.
@@ -40,8 +39,8 @@ let bob: Member;
 let root: Member;
 
 async function join(displayName: string): Promise<Member> {
-  const account = await signUpAccount();
-  return { account, user: (await ensureUserDocument({ ...account, displayName }))! };
+  const account = await signUpAccount(undefined, { displayName });
+  return { account, user: (await ensureUserDocument(account))! };
 }
 const signInAs = ({ account }: Member) => signInWithEmail(authHandle, account.email, TEST_PASSWORD);
 
@@ -98,8 +97,6 @@ describe('PostMoreMenu entries', () => {
 });
 
 describe('PostMoreMenu delete', () => {
-  const image: ImageRecord = { id: 'img1', src: '/assets/a.png', alt: 'a.png' };
-
   /** A post as the composer leaves it: counters raised and tickers indexed. */
   async function publish(fields: Parameters<typeof addPost>[1] = {}) {
     const id = (await addPost(ann.user.id, fields)).id;
@@ -119,7 +116,7 @@ describe('PostMoreMenu delete', () => {
     const reply = await publish({
       text: `about ${ticker.toLowerCase()} and ${ticker}`,
       parent: { id: parent, username: ann.user.username },
-      images: [image],
+      images: [storedImage(ann.user.id, 'a.png')],
     });
     await updateTickerIndex('add', [ticker, ticker], reply);
     const before = { author: await storedUser(ann.user.id), parent: await storedPost(parent) };
@@ -157,8 +154,8 @@ describe('PostMoreMenu delete', () => {
     { case: 'a top-level post lands home', parent: null, to: '/home', scrolls: false },
   ])('on the post page, $case, and writes only after the navigation', async ({ parent, to, scrolls }) => {
     const parentId = parent ? await publish({ text: 'The parent' }) : undefined;
-    if (parent === 'gone') await deleteTweet(parentId!);
     const post = await publish({ parent: parentId ? { id: parentId, username: ann.user.username } : null });
+    if (parent === 'gone') await deleteTweet(parentId!);
     const props: PostMoreMenuProps = {
       text: 'A post',
       isOwner: true,
@@ -195,12 +192,11 @@ describe('PostMoreMenu delete', () => {
 
   it('for the administrator names the author; a refused deletion shows nothing, keeps the question, and a second try repeats no write', async () => {
     const parent = await publish({ text: 'The parent' });
-    // Two replies, so that the count could fall twice if a write were repeated.
     await publish({ text: 'Another reply', parent: { id: parent, username: ann.user.username } });
     const post = await publish({ text: 'Not yours', parent: { id: parent, username: ann.user.username } });
     const repliesBefore = (await storedPost(parent))!.userReplies;
-    // This backend does not know the administrator of this file: it refuses the deletion and the
-    // author's count, and lets the parent's reply count go down, as it would for anyone.
+    // This backend does not know the administrator of this file: it refuses the deletion, the
+    // author's count and the parent's reply count, which follows the replies stored.
     await signInAs(root);
     const user = userEvent.setup();
     await renderSignedIn(<LivePostCard id={post} />);
@@ -222,7 +218,7 @@ describe('PostMoreMenu delete', () => {
       expect(screen.getByRole('dialog')).toBe(dialog);
     }
     expect(await storedPost(post)).toBeDefined();
-    expect((await storedPost(parent))?.userReplies).toBe(repliesBefore - 1);
+    expect((await storedPost(parent))?.userReplies).toBe(repliesBefore);
   });
 });
 

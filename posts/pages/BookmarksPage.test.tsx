@@ -6,10 +6,10 @@ import { getDocs } from '@/core/backend';
 import { bookmarksRefOf } from '@/core/data/collections';
 import { deleteTweet, saveUsername, setBookmark } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
-import { until } from '@/frame/layout/testSession';
+import { until } from '@/tests/support/session';
 import Bookmarks from '@/pages/bookmarks';
 import { addPost, signUpMember } from '@/tests/setup/members';
-import { renderPage, stubTrends } from './testPage';
+import { renderPage, stubTrends } from '@/tests/support/page';
 
 // Bob writes the posts that each test's reader bookmarks; one of them is deleted.
 let bob: UserDocument;

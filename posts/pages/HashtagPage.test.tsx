@@ -3,8 +3,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { likeAction, saveUsername } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
 import Hashtag from '@/pages/hashtag';
-import { addPost, signUpMember } from '@/tests/setup/members';
-import { renderPage, stubTrends, untilScrolledTo } from './testPage';
+import { addPost, signUpMember, storedImage } from '@/tests/setup/members';
+import { renderPage, stubTrends, untilScrolledTo } from '@/tests/support/page';
 
 // A tag that no other test file's posts hold, in mixed case as an address may carry it.
 const tag = `Tg${Math.random().toString(36).slice(2, 8)}`;
@@ -18,7 +18,7 @@ async function writePosts() {
   const shouted = await addPost(ann.id, { text: `#${tag.toUpperCase()} shouted` });
   await addPost(ann.id, { text: `${lower}ny inside a longer word` });
   await addPost(ann.id, { text: 'names another tag' });
-  await addPost(ann.id, { text: null, images: [{ id: 'i1', src: '/assets/default-avatar.png', alt: `${lower}.png` }] });
+  await addPost(ann.id, { text: null, images: [storedImage(ann.id, `${lower}.png`)] });
   await addPost(ann.id, { text: `#${lower} in a reply`, parent: { id: shouted.id, username: ann.username } });
   await addPost(ann.id, { text: `#${lower} newest` });
 }

@@ -2,10 +2,10 @@ import { screen, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deleteTweet, likeAction, saveUsername, updateTickerIndex } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
-import { until } from '@/frame/layout/testSession';
+import { until } from '@/tests/support/session';
 import Tickers from '@/pages/tickers';
 import { addPost, signUpMember } from '@/tests/setup/members';
-import { renderPage, stubTrends } from './testPage';
+import { renderPage, stubTrends } from '@/tests/support/page';
 
 // Ticker words that no other test file uses; tickers are stored in upper case.
 const word = `tk${Math.random().toString(36).slice(2, 7)}`;
@@ -15,9 +15,9 @@ const emptied = `$${word}C`.toUpperCase();
 const broken = `$${word}D`.toUpperCase();
 let ann: UserDocument;
 
-/** A post naming `ticker`, indexed as the composer indexes it. */
+/** A post of `text` naming `ticker` at its end, indexed as the composer indexes it. */
 async function tickerPost(ticker: string, text: string) {
-  const { id } = await addPost(ann.id, { text });
+  const { id } = await addPost(ann.id, { text: `${text} ${ticker}` });
   await updateTickerIndex('add', [ticker], id);
   return id;
 }
@@ -46,7 +46,9 @@ afterEach(() => {
   consoleError.mockRestore();
 });
 
-const cardTexts = () => screen.queryAllByRole('article').map((card) => within(card).getByText(/^(added|the only|still)/).textContent);
+/** The cards' texts without the ticker that ends each. */
+const cardTexts = () =>
+  screen.queryAllByRole('article').map((card) => within(card).getByText(/^(added|the only|still)/).textContent?.replace(/ \$\w+$/, ''));
 const panelHeading = () => screen.queryByRole('heading', { name: 'Trends Tickers' });
 /** The panel's rows of this file's tickers, as "name count". */
 const panelRows = () =>

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import Trends from '@/pages/trends';
 import { signUpMember } from '@/tests/setup/members';
-import { renderPage, stubTrends } from './testPage';
+import { renderPage, stubTrends } from '@/tests/support/page';
 
 beforeAll(async () => {
   await signUpMember();

@@ -4,24 +4,20 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { deleteTweet, saveUsername } from '@/core/data/mutations';
 import { scrollTopLater } from '@/core/helpers';
 import type { UserDocument } from '@/core/data/types';
-import { until } from '@/frame/layout/testSession';
+import { until } from '@/tests/support/session';
 import Post from '@/pages/tweet/[id]';
-import { renderPage, stubTrends } from '@/posts/pages/testPage';
-import { addPost, signUpMember } from '@/tests/setup/members';
+import { renderPage, stubTrends } from '@/tests/support/page';
+import { addPost, signUpMember, storedImage } from '@/tests/setup/members';
 
 // Ann is signed in throughout and writes every post: the thread under `top`,
 // and a reply whose parent she deleted.
 let ann: UserDocument;
 const ids = { top: '', older: '', newer: '', orphan: '', bare: '' };
-const images = [
-  { id: 'img1', src: '/assets/default-avatar.png', alt: 'one.png' },
-  { id: 'img2', src: '/assets/default-avatar.png', alt: 'two.png' },
-];
 
 beforeAll(async () => {
   ann = await signUpMember({ displayName: 'Ann Lee' });
   await saveUsername(ann.id);
-  ids.top = (await addPost(ann.id, { text: 'hello', images })).id;
+  ids.top = (await addPost(ann.id, { text: 'hello', images: [storedImage(ann.id, 'one.png'), storedImage(ann.id, 'two.png')] })).id;
   const parent = { id: ids.top, username: ann.username };
   ids.older = (await addPost(ann.id, { text: 'an older reply', parent })).id;
   ids.newer = (await addPost(ann.id, { text: 'a newer reply', parent })).id;

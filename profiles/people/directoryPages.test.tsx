@@ -9,37 +9,39 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import initHeadManager from 'next/dist/client/head-manager';
 import { HeadManagerContext } from 'next/dist/shared/lib/head-manager-context.shared-runtime';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { isHidden, observedSentinel, placeSentinel, StubObserver } from '@/core/readers/testViewport';
+import { isHidden, observedSentinel, placeSentinel, StubObserver } from '@/tests/support/viewport';
 import { permissiveRules } from '@/tests/contract/client';
+import { usePageBackend } from '@/tests/support/account-profiles';
 import { startTestBackend, type TestBackend } from '@/tests/support/backend';
-import type { TestMember } from '../testProfile';
+import type { TestMember } from '@/tests/support/profile';
 
 const LONG = { timeout: 10_000 };
 
 let backend: TestBackend;
+let stopProfiles: () => Promise<void>;
 let app: {
   backend: typeof import('@/core/backend');
   data: typeof import('@/core/data');
   session: typeof import('@/core/session');
   window: typeof import('@/frame/window');
-  testSession: typeof import('@/frame/layout/testSession');
-  testRouter: typeof import('../testRouter');
-  profile: typeof import('../testProfile');
+  testSession: typeof import('@/tests/support/session');
+  testRouter: typeof import('@/tests/support/profileRouter');
+  profile: typeof import('@/tests/support/profile');
   pages: typeof import('./directoryPages');
   directory: typeof import('./MemberDirectory');
 };
 
 beforeAll(async () => {
   backend = await startTestBackend({ rules: permissiveRules });
-  process.env.LUMENVALE_BACKEND_URL = backend.url;
+  stopProfiles = await usePageBackend(backend);
   const [backendModule, data, session, windowModule, testSession, testRouter, profile, pages, directory] = await Promise.all([
     import('@/core/backend'),
     import('@/core/data'),
     import('@/core/session'),
     import('@/frame/window'),
-    import('@/frame/layout/testSession'),
-    import('../testRouter'),
-    import('../testProfile'),
+    import('@/tests/support/session'),
+    import('@/tests/support/profileRouter'),
+    import('@/tests/support/profile'),
     import('./directoryPages'),
     import('./MemberDirectory'),
   ]);
@@ -49,6 +51,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  await stopProfiles();
   await backend.close();
 });
 

@@ -3,15 +3,14 @@ import type { ReactElement } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { deleteTweet, likeAction, patchUserProfile, retweetAction, setPinnedTweet } from '@/core/data';
 import { delay } from '@/core/helpers';
-import { addPost } from '@/tests/setup/members';
-import { makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from '../testProfile';
+import { addPost, storedImage } from '@/tests/setup/members';
+import { makeMember, renderProfileRoute, stubBrowserParts, type TestMember } from '@/tests/support/profile';
 import { ProfileLikesPage } from './ProfileLikesPage';
 import { ProfileMediaPage } from './ProfileMediaPage';
 import { ProfilePostsPage } from './ProfilePostsPage';
 import { ProfileRepliesPage } from './ProfileRepliesPage';
 
 const LONG = { timeout: 8000 };
-const IMAGE = [{ id: 'image-0000000000000001', src: '/assets/photo.png', alt: 'photo.png' }];
 
 // Each post carries one word that no name or handle holds, to tell the cards apart.
 const WORDS = ['alpha', 'bravo', 'charlie', 'delta', 'echo', 'foxtrot', 'golf', 'hotel', 'india', 'juliet', 'kilo', 'lima', 'mike', 'oscar', 'papa', 'tango'];
@@ -42,6 +41,7 @@ beforeAll(async () => {
   const olgaReply = await addPost(olga.record.id, { text: 'bravo', parent: { id: olgaOld.id, username: olga.record.username } });
 
   mia = await makeMember('Mia Lind');
+  const IMAGE = [storedImage(mia.record.id, 'photo.png')];
   const miaFirst = await addPost(mia.record.id, { text: 'charlie' });
   await addPost(mia.record.id, { text: 'delta', parent: { id: olgaOld.id, username: olga.record.username } });
   await addPost(mia.record.id, { text: 'echo', parent: { id: olgaOld.id, username: olga.record.username }, images: IMAGE });

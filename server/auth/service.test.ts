@@ -4,8 +4,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PASSWORD_RESET_PATH } from '../../core/backend/wire';
 import { openDatabase, type SqliteDatabase } from '../database';
-import type { Logger } from '../types';
-import { createAuthService, OUTBOX_FILE, type LocalAuthService, type OutboxMessage } from './service';
+import { silentLogger, type Logger } from '../types';
+import { createAuthService, OUTBOX_FILE, RESET_REQUESTS_PER_PEER_HOUR, type LocalAuthService, type OutboxMessage } from './service';
 
 const peer = { address: '127.0.0.1' };
 const SITE = 'https://lumenvale.test';
@@ -22,13 +22,16 @@ interface Fixture {
 
 let fixture: Fixture;
 
+const SIGN_UPS_PER_HOUR = 50;
+const DAY = 24 * 60 * 60 * 1000;
+
 function makeFixture(scryptN = 1024): Fixture {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'auth-'));
   const db = openDatabase(dataDir);
   const logLines: string[] = [];
   const log: Logger = { info: (m) => logLines.push(m), warn: (m) => logLines.push(m), error: (m) => logLines.push(m) };
   let time = Date.parse('2025-03-01T12:00:00Z');
-  const auth = createAuthService({ db, settings: { dataDir, siteOrigin: SITE, scryptN }, log, now: () => time });
+  const auth = createAuthService({ db, settings: { dataDir, siteOrigin: SITE, scryptN, sessionIdleDays: 30, signUpsPerPeerHour: SIGN_UPS_PER_HOUR }, log, now: () => time });
   const ended: string[][] = [];
   auth.onSessionsEnded((ids) => ended.push(ids));
   return { auth, db, dataDir, logLines, ended, advance: (ms) => (time += ms) };
@@ -181,19 +184,86 @@ describe('slowing down failed sign-ins', () => {
     expect(await fail()).toBe('auth/too-many-requests');
   });
 
-  it('counts failures per peer across addresses, and per address across peers', async () => {
+  it('counts failures per peer across addresses, and per address and peer', async () => {
     for (let i = 0; i < 5; i++) await fail(`guess${i}@example.com`);
     expect(await fail('fresh@example.com')).toBe('auth/too-many-requests');
     expect(await codeOf(fixture.auth.signIn('ada@example.com', 'secret1', { address: '10.0.0.2' }))).toBe('resolved');
 
-    for (let i = 0; i < 5; i++) await fail('ada@example.com', { address: `10.0.1.${i}` });
-    expect(await codeOf(fixture.auth.signIn('ada@example.com', 'secret1', { address: '10.0.2.1' }))).toBe('auth/too-many-requests');
+    // Guesses at one account from one peer slow that peer down there, and only there.
+    const guesser = { address: '10.0.1.1' };
+    for (let i = 0; i < 5; i++) await fail('ada@example.com', guesser);
+    expect(await codeOf(fixture.auth.signIn('ada@example.com', 'secret1', guesser))).toBe('auth/too-many-requests');
+    expect(await codeOf(fixture.auth.signIn('ada@example.com', 'secret1', { address: '10.0.2.1' }))).toBe('resolved');
+  });
+
+  it('keeps the owner’s sign-in open through a guessing run kept up from many peers', async () => {
+    for (let round = 0; round < 4; round++) {
+      fixture.advance(60 * 1000);
+      for (let i = 0; i < 6; i++) await fail('ada@example.com', { address: `10.1.${round}.${i}` });
+      expect(await codeOf(fixture.auth.signIn('ada@example.com', 'secret1', { address: '10.9.9.9' }))).toBe('resolved');
+    }
   });
 
   it('lets no more than five attempts made side by side through', async () => {
     const codes = await Promise.all(Array.from({ length: 8 }, () => fail()));
     expect(codes.filter((c) => c === 'auth/invalid-credential')).toHaveLength(5);
     expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(3);
+  });
+});
+
+describe('bounds per peer', () => {
+  it('hashes one password at a time per peer, with a bounded line waiting; other peers are not held up', async () => {
+    const attempts = Array.from({ length: 40 }, (_, i) => codeOf(fixture.auth.signUp(`many${i}@example.com`, 'secret1', peer)));
+    const elsewhere = codeOf(fixture.auth.signUp('elsewhere@example.com', 'secret1', { address: '10.0.0.7' }));
+    const codes = await Promise.all(attempts);
+    expect(codes.filter((c) => c === 'resolved')).toHaveLength(33);
+    expect(codes.filter((c) => c === 'auth/too-many-requests')).toHaveLength(7);
+    expect(await elsewhere).toBe('resolved');
+  });
+
+  it(`takes ${SIGN_UPS_PER_HOUR} sign-ups an hour from a peer, and more as the hour goes by`, async () => {
+    for (let i = 0; i < SIGN_UPS_PER_HOUR; i++) expect(await codeOf(fixture.auth.signUp(`s${i}@example.com`, 'secret1', peer))).toBe('resolved');
+    // A taken address is asked about too: that counts.
+    expect(await codeOf(fixture.auth.signUp('s0@example.com', 'secret1', peer))).toBe('auth/too-many-requests');
+    expect(await codeOf(fixture.auth.signUp('other@example.com', 'secret1', { address: '10.0.0.8' }))).toBe('resolved');
+    fixture.advance(60 * 60 * 1000 / SIGN_UPS_PER_HOUR);
+    expect(await codeOf(fixture.auth.signUp('later@example.com', 'secret1', peer))).toBe('resolved');
+    expect(await codeOf(fixture.auth.signUp('later2@example.com', 'secret1', peer))).toBe('auth/too-many-requests');
+  });
+
+  it(`takes ${RESET_REQUESTS_PER_PEER_HOUR} reset requests an hour from a peer`, async () => {
+    const requests = Array.from({ length: RESET_REQUESTS_PER_PEER_HOUR + 1 }, (_, i) => codeOf(fixture.auth.requestPasswordReset(`r${i}@example.com`, peer)));
+    expect((await Promise.all(requests)).filter((c) => c === 'auth/too-many-requests')).toHaveLength(1);
+    expect(await codeOf(fixture.auth.requestPasswordReset('r0@example.com', { address: '10.0.0.9' }))).toBe('resolved');
+  });
+});
+
+describe('idle sessions', () => {
+  it('ends a session unused for 30 days, and keeps one that is used', async () => {
+    const idle = await fixture.auth.signUp('ada@example.com', 'secret1', peer);
+    const used = await fixture.auth.signIn('ada@example.com', 'secret1', peer);
+    fixture.advance(20 * DAY);
+    expect(await fixture.auth.resume(used.token)).not.toBeNull();
+    fixture.advance(10 * DAY - 1);
+    expect(await fixture.auth.resume(idle.token)).not.toBeNull();
+    fixture.advance(20 * DAY);
+    expect(await fixture.auth.resume(idle.token)).not.toBeNull();
+    fixture.advance(30 * DAY);
+    expect(await fixture.auth.resume(idle.token)).toBeNull();
+    expect(fixture.db.prepare('SELECT count(*) AS n FROM auth_sessions').get()).toEqual({ n: 1 });
+    expect(await fixture.auth.resume(used.token)).toBeNull();
+  });
+
+  it('clears idle sessions when the service starts', async () => {
+    await fixture.auth.signUp('ada@example.com', 'secret1', peer);
+    const count = () => (fixture.db.prepare('SELECT count(*) AS n FROM auth_sessions').get() as { n: number }).n;
+    const startAt = (time: number) =>
+      createAuthService({ db: fixture.db, settings: { dataDir: fixture.dataDir, siteOrigin: SITE, scryptN: 1024, sessionIdleDays: 30, signUpsPerPeerHour: 1 }, log: silentLogger, now: () => time });
+    const signedUpAt = Date.parse('2025-03-01T12:00:00Z');
+    startAt(signedUpAt + 30 * DAY - 1);
+    expect(count()).toBe(1);
+    startAt(signedUpAt + 30 * DAY);
+    expect(count()).toBe(0);
   });
 });
 
@@ -249,6 +319,16 @@ describe('password reset', () => {
 
     expect(fixture.auth.resetTicketState(ticket)).toBe('used');
     expect(await codeOf(fixture.auth.completePasswordReset(ticket, 'another-one'))).toBe('auth/invalid-action-code');
+  });
+
+  it('ends every ticket of the account with the reset: an older link sets no other password', async () => {
+    await fixture.auth.requestPasswordReset('ada@example.com', peer);
+    await fixture.auth.requestPasswordReset('ada@example.com', peer);
+    const [older, newer] = readOutbox().map(tokenOf);
+    await fixture.auth.completePasswordReset(newer, 'brand-new');
+    expect(fixture.auth.resetTicketState(older)).toBe('used');
+    expect(await codeOf(fixture.auth.completePasswordReset(older, 'attackers-pick'))).toBe('auth/invalid-action-code');
+    expect(await codeOf(fixture.auth.signIn('ada@example.com', 'brand-new', peer))).toBe('resolved');
   });
 
   it('lets two forms sent at once with one ticket set one password', async () => {

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { PASSWORD_RESET_PATH } from '../../core/backend/wire';
 import type { ServerSettings } from '../config';
 import { migrate, type SqliteDatabase } from '../database';
-import { Failure } from '../errors';
+import { Failure, isDiskFull } from '../errors';
 import type { Account, AuthService, Logger, Peer, Session } from '../types';
 import { hashPassword, verifyPassword } from './password';
 import { authMigrations } from './schema';
-import { FailureThrottle } from './throttle';
+import { FailureThrottle, HourlyLimit, OneAtATime } from './throttle';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_PASSWORD_LENGTH = 4096;
@@ -20,6 +20,14 @@ const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345
 const UID_LENGTH = 28;
 /** Tokens are 32 random bytes in base64url: 43 characters. Anything far longer is no token of ours. */
 const MAX_TOKEN_LENGTH = 128;
+const DAY_MS = 24 * 60 * 60 * 1000;
+export const RESET_REQUESTS_PER_PEER_HOUR = 10;
+/**
+ * A reset request is answered no sooner than this after it came in, whether
+ * or not the address has an account: writing the ticket and the message
+ * takes time that would otherwise tell which addresses exist.
+ */
+export const RESET_ANSWER_MS = 200;
 
 export const OUTBOX_FILE = 'outbox.jsonl';
 
@@ -48,11 +56,23 @@ export interface LocalAuthService extends AuthService {
   completePasswordReset(token: string, password: string): Promise<void>;
   /** The id of the account with this e-mail address (compared case-insensitively), or null. */
   accountIdOf(email: string): string | null;
+  /** The display name and photo of an account, as the first sign-in copies them; null for no such account. */
+  profileOf(uid: string): AccountProfile | null;
+  /**
+   * Gives an account the display name and photo that an identity provider
+   * would. The local backend has no such provider, so only its operator (and
+   * tests standing in for one) calls this; no frame reaches it.
+   */
+  setProfile(uid: string, profile: AccountProfile): void;
+  /** Whether an account with this id exists. */
+  hasAccount(uid: string): boolean;
 }
+
+export type AccountProfile = Pick<Account, 'displayName' | 'photoURL'>;
 
 export interface AuthServiceOptions {
   db: SqliteDatabase;
-  settings: Pick<ServerSettings, 'dataDir' | 'siteOrigin' | 'scryptN'>;
+  settings: Pick<ServerSettings, 'dataDir' | 'siteOrigin' | 'scryptN' | 'sessionIdleDays' | 'signUpsPerPeerHour'>;
   log: Logger;
   /** The clock, in milliseconds; tests move it. */
   now?: () => number;
@@ -97,6 +117,8 @@ const toAccount = (row: AccountRow): Account => ({
 });
 
 const invalidEmail = () => new Failure('auth/invalid-email', 'The email address is badly formatted.');
+const tooManyAttempts = () => new Failure('auth/too-many-requests', 'Too many failed attempts to sign in. Try again later.');
+const tooManyRequests = () => new Failure('auth/too-many-requests', 'Too many requests from this address. Try again later.');
 const invalidCredential = () => new Failure('auth/invalid-credential', 'The email address or the password is wrong.');
 
 function checkNewPassword(password: string): void {
@@ -105,6 +127,19 @@ function checkNewPassword(password: string): void {
   }
   if (password.length > MAX_PASSWORD_LENGTH) {
     throw new Failure('auth/invalid-password', `The password must be at most ${MAX_PASSWORD_LENGTH} characters long.`);
+  }
+}
+
+/**
+ * Runs a write that only keeps the books (when a session was last seen); on
+ * a full disk it is left out, so that members can still resume their
+ * sessions and read.
+ */
+function whenThereIsRoom(write: () => unknown): void {
+  try {
+    write();
+  } catch (err) {
+    if (!isDiskFull(err)) throw err;
   }
 }
 
@@ -131,13 +166,34 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
     deleteSession: db.prepare<[string]>('DELETE FROM auth_sessions WHERE id = ?'),
     sessionsOf: db.prepare<[string], { id: string }>('SELECT id FROM auth_sessions WHERE uid = ?'),
     deleteSessionsOf: db.prepare<[string]>('DELETE FROM auth_sessions WHERE uid = ?'),
+    deleteIdleSessions: db.prepare<[number]>('DELETE FROM auth_sessions WHERE last_seen_at <= ?'),
     insertTicket: db.prepare<[Buffer, string, number]>('INSERT INTO auth_reset_tickets (token_hash, uid, expires_at) VALUES (?, ?, ?)'),
     ticket: db.prepare<[Buffer], TicketRow>('SELECT uid, expires_at, used FROM auth_reset_tickets WHERE token_hash = ?'),
     useTicket: db.prepare<[Buffer, number]>('UPDATE auth_reset_tickets SET used = 1 WHERE token_hash = ? AND used = 0 AND expires_at > ?'),
     emailOf: db.prepare<[string], { email: string }>('SELECT email FROM auth_accounts WHERE uid = ?'),
+    useTicketsOf: db.prepare<[string]>('UPDATE auth_reset_tickets SET used = 1 WHERE uid = ? AND used = 0'),
   };
 
+  const profileStatements = {
+    get: db.prepare<[string], { display_name: string | null; photo_url: string | null }>('SELECT display_name, photo_url FROM auth_accounts WHERE uid = ?'),
+    set: db.prepare<[string | null, string | null, string]>('UPDATE auth_accounts SET display_name = ?, photo_url = ? WHERE uid = ?'),
+  };
+
+  // Failed sign-ins are counted per peer, and per account and peer: a peer that
+  // guesses is slowed down, while the owner signing in from elsewhere is not.
   const throttle = new FailureThrottle(now);
+  const accountPeerKey = (key: string, peer: Peer) => `account:${key} peer:${peer.address}`;
+  const signUps = new HourlyLimit(now, settings.signUpsPerPeerHour);
+  const resetRequests = new HourlyLimit(now, RESET_REQUESTS_PER_PEER_HOUR);
+  const hashing = new OneAtATime();
+  /** Runs one password hashing for a peer, after its earlier ones. */
+  function hashFor<T>(peer: Peer, task: () => Promise<T>): Promise<T> {
+    const run = hashing.run(peer.address, task);
+    if (!run) throw tooManyRequests();
+    return run;
+  }
+  const idleMs = settings.sessionIdleDays * DAY_MS;
+  statements.deleteIdleSessions.run(now() - idleMs);
   const endedListeners: Array<(sessionIds: string[]) => void> = [];
   const outboxPath = path.join(settings.dataDir, OUTBOX_FILE);
 
@@ -163,6 +219,8 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
   const completeReset = db.transaction((ticketHash: Buffer, passwordHash: string, time: number): { uid: string; ended: string[] } | null => {
     const ticket = statements.ticket.get(ticketHash);
     if (!ticket || statements.useTicket.run(ticketHash, time).changes !== 1) return null;
+    // Every other ticket of the account ends with this one: an older link must not set another password.
+    statements.useTicketsOf.run(ticket.uid);
     statements.setPassword.run(passwordHash, ticket.uid);
     return { uid: ticket.uid, ended: endSessionsOf(ticket.uid) };
   });
@@ -184,9 +242,38 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
     return fs.promises.appendFile(outboxPath, `${JSON.stringify(message)}\n`, { mode: 0o600 });
   }
 
+  /** Issues a reset ticket for the account and writes its link to the outbox. */
+  async function sendResetMessage(row: AccountRow): Promise<void> {
+    const token = newToken();
+    const createdAt = now();
+    statements.insertTicket.run(hashToken(token), row.uid, createdAt + RESET_TICKET_LIFETIME_MS);
+    const link = `${settings.siteOrigin}${PASSWORD_RESET_PATH}?token=${token}`;
+    await writeToOutbox({
+      to: row.email,
+      subject: 'Reset your Lumenvale password',
+      text: `Hello,\n\nFollow this link to choose a new password for your Lumenvale account ${row.email}:\n\n${link}\n\nThe link works once, within one hour. If you didn’t ask to reset your password, you can ignore this message.\n`,
+      link,
+      createdAt: new Date(createdAt).toISOString(),
+    });
+    log.info(`A password reset message for ${row.email} was written to the outbox (${outboxPath})`);
+  }
+
   return {
     accountIdOf(email) {
       return statements.accountByEmail.get(emailKey(email))?.uid ?? null;
+    },
+
+    profileOf(uid) {
+      const row = profileStatements.get.get(uid);
+      return row ? { displayName: row.display_name, photoURL: row.photo_url } : null;
+    },
+
+    setProfile(uid, { displayName, photoURL }) {
+      if (profileStatements.set.run(displayName, photoURL, uid).changes !== 1) throw new Error(`No account ${uid}`);
+    },
+
+    hasAccount(uid) {
+      return statements.emailOf.get(uid) !== undefined;
     },
 
     async resume(token) {
@@ -194,17 +281,23 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
       const row = statements.sessionByToken.get(hashToken(token));
       if (!row) return null;
       const time = now();
-      if (time - row.last_seen_at >= LAST_SEEN_RESOLUTION_MS) statements.touchSession.run(time, row.session_id);
+      if (time - row.last_seen_at >= idleMs) {
+        whenThereIsRoom(() => statements.deleteSession.run(row.session_id));
+        return null;
+      }
+      if (time - row.last_seen_at >= LAST_SEEN_RESOLUTION_MS) whenThereIsRoom(() => statements.touchSession.run(time, row.session_id));
       return { account: toAccount(row), sessionId: row.session_id };
     },
 
-    async signUp(email, password) {
+    async signUp(email, password, peer) {
       if (!isEmailAddress(email)) throw invalidEmail();
       checkNewPassword(password);
+      // Counted whether or not the address is taken: the answer tells that, so asking is bounded too.
+      if (!signUps.take(peer.address)) throw tooManyRequests();
       const key = emailKey(email);
       const taken = () => new Failure('auth/email-already-in-use', 'The email address is already in use by another account.');
       if (statements.accountByEmail.get(key)) throw taken();
-      const passwordHash = await hashPassword(password, settings.scryptN);
+      const passwordHash = await hashFor(peer, () => hashPassword(password, settings.scryptN));
       const account: Account = { uid: newUid(), email, displayName: null, photoURL: null };
       try {
         return db.transaction(() => {
@@ -221,51 +314,49 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
     async signIn(email, password, peer: Peer) {
       if (!isEmailAddress(email)) throw invalidEmail();
       const key = emailKey(email);
-      const addressKey = `address:${key}`;
+      const ownKey = accountPeerKey(key, peer);
       const peerKey = `peer:${peer.address}`;
-      if (throttle.waitFor(addressKey) > 0 || throttle.waitFor(peerKey) > 0) {
-        throw new Failure('auth/too-many-requests', 'Too many failed attempts to sign in. Try again later.');
-      }
+      if (throttle.waitFor(ownKey) > 0 || throttle.waitFor(peerKey) > 0) throw tooManyAttempts();
       // Counted before checking, so that attempts made side by side cannot all slip
       // through before the first of them fails; a success takes its count back.
-      throttle.recordFailure(addressKey);
+      throttle.recordFailure(ownKey);
       throttle.recordFailure(peerKey);
 
       const row = statements.accountByEmail.get(key);
       const fitting = password.length <= MAX_PASSWORD_LENGTH;
-      const matches = await verifyPassword(fitting ? password : '', row?.password_hash ?? (await getDummyHash()));
+      const stored = row?.password_hash ?? (await getDummyHash());
+      let matches: boolean;
+      try {
+        matches = await hashFor(peer, () => verifyPassword(fitting ? password : '', stored));
+      } catch (err) {
+        // Not checked at all (too many waiting): no failure to count.
+        throttle.forgive(ownKey);
+        throttle.forgive(peerKey);
+        throw err;
+      }
       if (!row || !fitting || !matches) throw invalidCredential();
 
-      throttle.reset(addressKey);
+      throttle.reset(ownKey);
       throttle.forgive(peerKey);
       return openSession(toAccount(row));
     },
 
     async signInFederated(provider) {
-      throw new Failure('auth/operation-not-allowed', `Signing in with ${provider === 'google' || provider === 'twitter' ? provider : 'that provider'} is not available on this server.`);
+      throw new Failure('auth/operation-not-allowed', `Signing in with ${provider === 'google' || provider === 'birdsong' ? provider : 'that provider'} is not available on this server.`);
     },
 
     async signOut(sessionId) {
       statements.deleteSession.run(sessionId);
     },
 
-    async requestPasswordReset(email) {
+    async requestPasswordReset(email, peer) {
       if (!isEmailAddress(email)) throw invalidEmail();
+      if (!resetRequests.take(peer.address)) throw tooManyRequests();
+      // The answer is the same, and comes at the same time, whether or not the address has an account.
+      const answerAt = new Promise((resolve) => setTimeout(resolve, RESET_ANSWER_MS));
       const row = statements.accountByEmail.get(emailKey(email));
-      // The answer is the same whether or not the address has an account.
-      if (!row) return;
-      const token = newToken();
-      const createdAt = now();
-      statements.insertTicket.run(hashToken(token), row.uid, createdAt + RESET_TICKET_LIFETIME_MS);
-      const link = `${settings.siteOrigin}${PASSWORD_RESET_PATH}?token=${token}`;
-      await writeToOutbox({
-        to: row.email,
-        subject: 'Reset your Lumenvale password',
-        text: `Hello,\n\nFollow this link to choose a new password for your Lumenvale account ${row.email}:\n\n${link}\n\nThe link works once, within one hour. If you didn’t ask to reset your password, you can ignore this message.\n`,
-        link,
-        createdAt: new Date(createdAt).toISOString(),
-      });
-      log.info(`A password reset message for ${row.email} was written to the outbox (${outboxPath})`);
+      const sent = row ? sendResetMessage(row) : Promise.resolve();
+      await Promise.all([answerAt, sent.catch((err: unknown) => log.error(`The password reset message for ${row?.email} could not be written`, err))]);
     },
 
     onSessionsEnded(listener) {
@@ -286,8 +377,6 @@ export function createAuthService({ db, settings, log, now = Date.now }: AuthSer
       // The ticket is checked again as it is used: two forms sent at once set one password.
       const done = completeReset(ticketHash, passwordHash, now());
       if (!done) throw ticketFailure(ticketState(statements.ticket.get(ticketHash)));
-      const email = statements.emailOf.get(done.uid)?.email;
-      if (email) throttle.reset(`address:${emailKey(email)}`);
       if (done.ended.length > 0) for (const listener of endedListeners) listener(done.ended);
     },
   };

@@ -68,3 +68,60 @@ export class FailureThrottle {
     return entry;
   }
 }
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * Lets `perHour` events an hour through per key: a bucket of that many that
+ * refills evenly over the hour, so a burst is let through once and then one
+ * event every hour / perHour. Memory is bounded as in FailureThrottle.
+ */
+export class HourlyLimit {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    private readonly now: () => number,
+    private readonly perHour: number,
+    private readonly capacity = 50_000,
+  ) {}
+
+  /** Takes one event for `key`; false when its bucket is empty. */
+  take(key: string): boolean {
+    const time = this.now();
+    const bucket = this.buckets.get(key);
+    const tokens = bucket ? Math.min(this.perHour, bucket.tokens + ((time - bucket.at) * this.perHour) / HOUR_MS) : this.perHour;
+    if (tokens < 1) return false;
+    this.buckets.delete(key);
+    this.buckets.set(key, { tokens: tokens - 1, at: time });
+    if (this.buckets.size > this.capacity) {
+      const oldest = this.buckets.keys().next().value;
+      if (oldest !== undefined) this.buckets.delete(oldest);
+    }
+    return true;
+  }
+}
+
+/**
+ * Runs one task at a time per key, with a bounded line of tasks waiting.
+ * Password hashing is costly in memory and time: one peer gets one hash at a
+ * time, so it can neither fill the server's memory nor make everyone else wait.
+ */
+export class OneAtATime {
+  private readonly lines = new Map<string, Array<() => void>>();
+
+  constructor(private readonly maxWaiting = 32) {}
+
+  /** Runs `task` once the key's earlier tasks are done; null, without running it, when too many wait already. */
+  run<T>(key: string, task: () => Promise<T>): Promise<T> | null {
+    const line = this.lines.get(key);
+    if (line && line.length >= this.maxWaiting) return null;
+    const turn = line ? new Promise<void>((resolve) => line.push(resolve)) : Promise.resolve();
+    if (!line) this.lines.set(key, []);
+    return turn.then(task).finally(() => {
+      const waiting = this.lines.get(key);
+      const next = waiting?.shift();
+      if (next) next();
+      else this.lines.delete(key);
+    });
+  }
+}

@@ -5,11 +5,16 @@
  */
 import { Timestamp } from '../../core/backend/timestamp';
 import type { StoredData, StoredValue } from '../../core/backend/values';
-import type { RulesContext, WriteChange } from './types';
+import type { AccountProfile, QueryShape, RulesContext, WriteChange } from './types';
 
 export const NOW = new Timestamp(1_767_000_000, 500);
 export const EARLIER = new Timestamp(1_766_000_000, 0);
 export const ADMIN_USERNAME = 'lumen_admin';
+export const DEFAULT_AVATAR = '/assets/default-avatar.png';
+/** The one origin of the file storage's download addresses. */
+export const SITE_ORIGIN = 'https://site.example';
+/** The accounts that have a display name or photo; every other one has neither. */
+export const PROFILES: Readonly<Record<string, AccountProfile>> = { carol: { displayName: 'Carol  Ann', photoURL: null } };
 
 export type State = ReadonlyMap<string, StoredData>;
 
@@ -50,8 +55,32 @@ export interface Commit {
   changes: WriteChange[];
 }
 
-/** One commit by `uid` of `writes` on `state`: the net change per document and what the rules may look up. */
-export function makeCommit(state: State, uid: string | null, writes: Write[], adminUsername = ADMIN_USERNAME, adminAccount: string | null = 'root'): Commit {
+/** The documents of `collection` in a state that match every equality of a query. */
+function matching(state: State, query: QueryShape): number {
+  const value = (data: StoredData, path: string) =>
+    path.split('.').reduce<StoredValue | undefined>((v, key) => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as StoredData)[key] : undefined), data);
+  return [...state].filter(([path, data]) => {
+    if (path.slice(0, path.lastIndexOf('/')) !== query.collection) return false;
+    return query.where.every(({ field, op, value: wanted }) => {
+      if (op !== '==') throw new Error(`fixture: no "${op}" in counts`);
+      return value(data, field) === wanted;
+    });
+  }).length;
+}
+
+/**
+ * One commit by `uid` of `writes` on `state`: the net change per document and
+ * what the rules may look up. `deleted` lists the paths whose documents were
+ * deleted before.
+ */
+export function makeCommit(
+  state: State,
+  uid: string | null,
+  writes: Write[],
+  adminUsername = ADMIN_USERNAME,
+  adminAccount: string | null = 'root',
+  deleted: readonly string[] = [],
+): Commit {
   const after = new Map(state);
   const touched = new Map<string, WriteChange>();
   for (const write of writes) {
@@ -72,6 +101,9 @@ export function makeCommit(state: State, uid: string | null, writes: Write[], ad
   }
   const context: RulesContext = {
     uid,
+    account: () => (uid === null ? null : (PROFILES[uid] ?? { displayName: null, photoURL: null })),
+    defaultAvatarUrl: DEFAULT_AVATAR,
+    storageOrigins: () => [SITE_ORIGIN],
     commitTime: NOW,
     adminUsername,
     administratorAccount: () => adminAccount,
@@ -79,6 +111,8 @@ export function makeCommit(state: State, uid: string | null, writes: Write[], ad
     getAfter: (path) => after.get(path) ?? null,
     usersWithUsername: (username) =>
       [...after].filter(([path, data]) => /^users\/[^/]+$/.test(path) && data.username === username).map(([path]) => path.slice('users/'.length)),
+    count: (query) => matching(after, query),
+    wasDeleted: (path) => deleted.includes(path) && !state.has(path),
   };
   return { context, changes: [...touched.values()] };
 }
@@ -93,7 +127,7 @@ export function userRecord(id: string, fields: StoredData = {}): StoredData {
     accent: null,
     website: null,
     location: null,
-    photoURL: '/assets/default-avatar.png',
+    photoURL: DEFAULT_AVATAR,
     walletAddress: null,
     username: id,
     verified: false,
@@ -127,4 +161,9 @@ export function postRecord(createdBy: string, fields: StoredData = {}): StoredDa
   };
 }
 
-export const image = (id: string): StoredData => ({ id, src: `/_backend/files/images/${id}.png`, alt: `${id}.png` });
+/** An image as the composer stores it, in `owner`'s folder: its 20-character id starts with `name`. */
+export const image = (name: string, owner = 'bob'): StoredData => ({
+  id: name.padEnd(20, '0'),
+  src: `${SITE_ORIGIN}/_backend/files/images/${owner}/${name}.png?token=abc`,
+  alt: `${name}.png`,
+});

@@ -51,6 +51,24 @@ export function parseCollectionPath(path: string): CollectionLocation | null {
   return null;
 }
 
+/** The longest document id the store takes, in UTF-8 bytes. */
+const MAX_ID_BYTES = 1500;
+
+/**
+ * Whether a value can be the id of a document: a text that is one path
+ * segment. Ids that records name are checked so before they are looked up.
+ */
+export function isDocumentId(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length > 0 &&
+    value !== '.' &&
+    value !== '..' &&
+    !/[\/\p{Cc}]/u.test(value) &&
+    Buffer.byteLength(value, 'utf8') <= MAX_ID_BYTES
+  );
+}
+
 export const userPath = (userId: string) => `users/${userId}`;
 export const statsPath = (userId: string) => `users/${userId}/stats/${STATS_KEY}`;
 export const postPath = (postId: string) => `tweets/${postId}`;

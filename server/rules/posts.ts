@@ -1,4 +1,6 @@
-import type { StoredValue } from '../../core/backend/values';
+import type { StoredData, StoredValue } from '../../core/backend/values';
+import { FILES_PREFIX } from '../../core/backend/wire';
+import { IMAGES_FOLDER, parseObjectPath } from '../storage/paths';
 import {
   checkFieldChanges,
   checkShape,
@@ -14,10 +16,11 @@ import {
   stampedByAnyone,
   type FieldRule,
   type FieldRules,
+  type FieldValue,
   type Scope,
   type Shape,
 } from './engine';
-import { statsPath } from './paths';
+import { isDocumentId, postPath, statsPath, userPath } from './paths';
 import type { WriteChange } from './types';
 
 /** Longest post text in UTF-16 code units; the administrator may write twice as much. */
@@ -25,20 +28,81 @@ export const POST_TEXT_LIMIT = 280;
 export const ADMIN_POST_TEXT_LIMIT = 560;
 export const MAX_POST_IMAGES = 4;
 
+/** The id the image intake gives each picked file. */
+const IMAGE_ID = /^[A-Za-z0-9]{20}$/;
+/** The one query a download address carries: the token that makes it unguessable. */
+const DOWNLOAD_QUERY = /^(\?token=[A-Za-z0-9_-]{1,128})?$/;
+
+/** The post with this id once the commit is applied; null when there is none or the value can be no id. */
+export function postAfter(id: FieldValue, scope: Scope): StoredData | null {
+  return isDocumentId(id) ? scope.ctx.getAfter(postPath(id)) : null;
+}
+
 function isPostText(value: StoredValue, scope: Scope): boolean {
   if (value === null) return true;
   const limit = scope.isAdmin ? ADMIN_POST_TEXT_LIMIT : POST_TEXT_LIMIT;
   return isText(value) && value.length > 0 && value.length <= limit && value.trim() === value;
 }
 
-const isImageList = (value: StoredValue) =>
-  value === null ||
-  (Array.isArray(value) && value.length >= 1 && value.length <= MAX_POST_IMAGES && value.every((image) => isTextRecord(image, ['id', 'src', 'alt'])));
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether an address is, written as the storage writes it, a download address of a file this backend stores. */
+function isStorageAddress(src: string, scope: Scope): boolean {
+  let url: URL;
+  try {
+    url = new URL(src);
+  } catch {
+    return false;
+  }
+  if (url.href !== src || url.username !== '' || url.password !== '' || url.hash !== '') return false;
+  if (!scope.ctx.storageOrigins().some((origin) => originOf(origin) === url.origin)) return false;
+  if (!url.pathname.startsWith(FILES_PREFIX) || !DOWNLOAD_QUERY.test(url.search)) return false;
+  try {
+    parseObjectPath(url.pathname.slice(FILES_PREFIX.length));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a text is a name that the file storage would store a file under. */
+function isStoredFileName(name: string): boolean {
+  try {
+    parseObjectPath(`${IMAGES_FOLDER}/folder/${encodeURIComponent(name)}`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** An image as the composer stores it: the intake's id, a download address of this storage and the file's name. */
+function isImage(value: StoredValue, scope: Scope): boolean {
+  if (!isTextRecord(value, ['id', 'src', 'alt'])) return false;
+  const { id, src, alt } = value as Record<'id' | 'src' | 'alt', string>;
+  return IMAGE_ID.test(id) && isStoredFileName(alt) && isStorageAddress(src, scope);
+}
+
+const isImageList = (value: StoredValue, scope: Scope) =>
+  value === null || (Array.isArray(value) && value.length >= 1 && value.length <= MAX_POST_IMAGES && value.every((image) => isImage(image, scope)));
+
+/** A reply names a post that stands and the username its author holds. */
+function isParent(value: StoredValue, scope: Scope): boolean {
+  if (value === null) return true;
+  if (!isTextRecord(value, ['id', 'username'])) return false;
+  const author = field(postAfter(field(value as StoredData, 'id'), scope), 'createdBy');
+  return isDocumentId(author) && field(scope.ctx.getAfter(userPath(author)), 'username') === field(value as StoredData, 'username');
+}
 
 /** The post record exactly as the composer adds it. */
 const newPostShape: Shape = {
   text: isPostText,
-  parent: (v) => v === null || isTextRecord(v, ['id', 'username']),
+  parent: isParent,
   images: isImageList,
   userLikes: isEmptyList,
   createdBy: (v, scope) => v === scope.uid,
@@ -57,12 +121,27 @@ const memberList = (statsField: string): FieldRule<string> => ({
   },
 });
 
+/** The replies stored to a post, counted as the post page lists them (its index serves the count). */
+const repliesTo = (postId: string, scope: Scope) =>
+  scope.ctx.count({ collection: 'tweets', where: [{ field: 'parent.id', op: '==', value: postId }], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: null });
+
 /** Field rules of `tweets/{postId}`; the rule's document is that post id. */
 const postRules: FieldRules<string> = {
   userLikes: memberList('likes'),
   userRetweets: memberList('tweets'),
-  // Lowered when a reply is deleted; a count that would fall below zero was never raised.
-  userReplies: { editors: 'anyone', valid: (before, after) => isStepOfOne(before, after) && after >= 0 },
+  // The composer stores a reply and then raises its parent's count; the post
+  // menu deletes a reply and then lowers it: separate writes, in that order
+  // on the member's one socket. So each step moves the count towards the
+  // number of replies stored, and a step away from it is no one's reply (nor
+  // can the count fall below zero).
+  userReplies: {
+    editors: 'anyone',
+    valid: (before, after, postId, scope) => {
+      if (!isStepOfOne(before, after)) return false;
+      const stored = repliesTo(postId, scope);
+      return after > (before as number) ? after <= stored : after >= stored;
+    },
+  },
   updatedAt: stampedByAnyone,
 };
 
@@ -75,6 +154,8 @@ export function checkPostWrite(change: WriteChange, postId: string, scope: Scope
     return;
   }
   if (before === null) {
+    // Bookmarks and stats lists name deleted posts still: a new post under such an id would inherit them.
+    if (scope.ctx.wasDeleted(path)) deny(path, 'may not be created under the id of a deleted post');
     checkShape(path, after, newPostShape, scope);
     if (field(after, 'text') === null && field(after, 'images') === null) deny(path, 'may not be written without text or images');
     return;

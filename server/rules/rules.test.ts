@@ -34,13 +34,16 @@ const world: State = new Map<string, StoredData>([
   ['users/alice/stats/stats', { likes: ['t2'], tweets: ['t2'], updatedAt: EARLIER }],
   ['users/bob/stats/stats', emptyStats()],
   ['users/root/stats/stats', emptyStats()],
+  // dora has kept her provisional username, and nothing has stamped her record.
+  ['users/dora', userRecord('dora', { createdAt: EARLIER, username: 'carolann7' })],
+  ['users/dora/stats/stats', emptyStats()],
   ['users/alice/bookmarks/t1', { id: 't1', createdAt: EARLIER }],
   ['users/alice/bookmarks/t2', { id: 't2', createdAt: EARLIER }],
   ['tweets/t1', postRecord('alice', { ...old, text: 'gm $ABC', userReplies: 1 })],
   // t3 lists alice's like though her stats lack it: only the writer's id then tells a forged like apart.
   ['tweets/t3', postRecord('alice', { ...old, text: '$ABC again', userLikes: ['alice'] })],
   ['tweets/t2', postRecord('bob', { ...old, images: [image('i1')], userLikes: ['alice'], userRetweets: ['alice'] })],
-  ['tweets/r1', postRecord('bob', { ...old, parent: { id: 't1', username: 'alice' } })],
+  ['tweets/r1', postRecord('bob', { ...old, text: 're: $ABC and $NEW_1', parent: { id: 't1', username: 'alice' } })],
   ['tickers/$ABC', { name: '$ABC', tweets: ['t1', 't2'], createdAt: EARLIER, updatedAt: EARLIER }],
   // "gone" was deleted without its ticker entry being removed.
   ['tickers/$OLD', { name: '$OLD', tweets: ['t1', 'gone'], createdAt: EARLIER, updatedAt: EARLIER }],
@@ -80,10 +83,11 @@ const firstSignIn = (id: string, fields: StoredData = {}): Write[] => [
 describe('writes the application makes', () => {
   it.each<[string, string, Write[]]>([
     ['the first sign-in batch', 'carol', firstSignIn('carol')],
-    ['the first sign-in of an account without a display name', 'carol', firstSignIn('carol', { name: null })],
+    ['the first sign-in of an account without a display name', 'dave', firstSignIn('dave', { name: null, username: 'user10000' })],
     ['a follow', 'alice', follow('alice', 'root')],
     ['an unfollow', 'alice', follow('alice', 'bob', remove)],
     ['a follow of someone already followed, which only stamps', 'alice', follow('alice', 'bob')],
+    ['an unfollow of someone not followed, which only stamps', 'bob', follow('bob', 'alice', remove)],
     ['a like', 'bob', react('bob', 't1', 'userLikes')],
     ['an unlike', 'alice', react('alice', 't2', 'userLikes', remove)],
     ['a like of a post already liked', 'alice', react('alice', 't2', 'userLikes')],
@@ -99,8 +103,6 @@ describe('writes the application makes', () => {
     ['a reply', 'bob', [newPost('bob', { parent: { id: 't1', username: 'alice' } })]],
     ['a post of 280 code units', 'bob', [newPost('bob', { text: '😀'.repeat(140) })]],
     ["the administrator's post of 560 code units", 'root', [newPost('root', { text: 'a'.repeat(560) })]],
-    ['the reply count raised', 'bob', [update('tweets/t1', { userReplies: inc(1), ...stamp })]],
-    ['the reply count lowered', 'bob', [update('tweets/t1', { userReplies: inc(-1), ...stamp })]],
     ['the post count raised', 'bob', [update('users/bob', { totalTweets: inc(1), ...stamp })]],
     ['the photo count lowered', 'bob', [update('users/bob', { totalPhotos: inc(-1), ...stamp })]],
     ['a pin', 'alice', [update('users/alice', { pinnedTweet: 't1', ...stamp })]],
@@ -118,11 +120,24 @@ describe('writes the application makes', () => {
     ["the author's deletion", 'alice', [del('tweets/t1')]],
     ["the administrator's deletion of another's post", 'root', [del('tweets/t2')]],
     ["the administrator lowering the author's counts", 'root', [update('users/bob', { totalTweets: inc(-1), totalPhotos: inc(-1), ...stamp })]],
-    ["the administrator lowering the parent's reply count", 'root', [update('tweets/t1', { userReplies: inc(-1), ...stamp })]],
     ["the administrator's ticker update before the deletion", 'root', [tickerWith('$ABC', ['t1'])]],
     ["the administrator's edit of another's profile", 'root', [update('users/bob', { ...profile, ...stamp })]],
   ])('%s', (_name, uid, writes) => {
     expect(() => check(uid, writes)).not.toThrow();
+  });
+
+  // The composer stores a reply before it raises the count; the post menu
+  // deletes one before it lowers the count.
+  const withReply = new Map(world).set('tweets/r2', postRecord('alice', { ...old, parent: { id: 't1', username: 'alice' } }));
+  const withoutReply = new Map(world);
+  withoutReply.delete('tweets/r1');
+  it.each<[string, string, number, State]>([
+    ['raised by the replier after the reply', 'alice', 1, withReply],
+    ['raised by another member after a reply', 'bob', 1, withReply],
+    ['lowered by the replier after the deletion', 'bob', -1, withoutReply],
+    ['lowered by the administrator after the deletion', 'root', -1, withoutReply],
+  ])('takes the reply count %s', (_name, uid, by, state) => {
+    expect(() => check(uid, [update('tweets/t1', { userReplies: inc(by), ...stamp })], state)).not.toThrow();
   });
 
   it("takes a ticker update after the administrator's deletion", () => {
@@ -145,7 +160,12 @@ describe('writes the application never makes', () => {
     ["a change to one's own verified", 'alice', [update('users/alice', { verified: true })], /users\/alice may not change "verified"/],
     ["a change to one's own createdAt", 'alice', [update('users/alice', { createdAt: NOW })], /users\/alice may not change "createdAt"/],
     ["a change to one's own id", 'alice', [update('users/alice', { id: 'bob' })], /users\/alice may not change "id"/],
-    ["a change to another's post count", 'alice', [update('users/bob', { totalTweets: inc(1), ...stamp })], /users\/bob may not change "totalTweets"/],
+    ["a change to another's post count", 'alice', [update('users/bob', { totalTweets: inc(1) })], /users\/bob may not change "totalTweets"/],
+    ["a stamp on another's record", 'alice', [update('users/bob', stamp)], /users\/bob may not change "updatedAt"/],
+    ['the stamp of a repeated unfollow on a record never stamped', 'bob', follow('bob', 'dora', remove), /users\/dora may not change "updatedAt"/],
+    ['a count below zero', 'root', [update('users/root', { totalPhotos: inc(-1), ...stamp })], /users\/root may not change "totalPhotos"/],
+    ['a reply count raised without a reply', 'alice', [update('tweets/t1', { userReplies: inc(1), ...stamp })], /tweets\/t1 may not change "userReplies"/],
+    ['a reply count lowered below its replies', 'root', [update('tweets/t1', { userReplies: inc(-1), ...stamp })], /tweets\/t1 may not change "userReplies"/],
     ["another's id added to followers", 'alice', [update('users/bob', { followers: union('root'), ...stamp })], /users\/bob may not change "followers"/],
     ['a follow without the other side', 'alice', [update('users/alice', { following: union('root'), ...stamp })], /users\/alice may not change "following"/],
     ['a follower without the other side', 'bob', [update('users/root', { followers: union('bob'), ...stamp })], /users\/root may not change "followers"/],
@@ -161,7 +181,7 @@ describe('writes the application never makes', () => {
     ['a field added', 'alice', [update('users/alice', { isAdmin: true })], /users\/alice may not change "isAdmin"/],
     ['a username against the rules', 'alice', [update('users/alice', { username: 'al-ice', ...stamp })], /may not change "username"/],
     ['a username another member holds', 'alice', [update('users/alice', { username: 'bobby', ...stamp })], /users\/alice may not take a username another member holds/],
-    ['a first sign-in with a taken username', 'carol', firstSignIn('carol', { username: 'bobby' }), /users\/carol may not take a username/],
+    ['a first sign-in with a taken username', 'carol', firstSignIn('carol', { username: 'carolann7' }), /users\/carol may not take a username/],
     ["the administrator changing another's username", 'root', [update('users/bob', { username: 'bobby_2' })], /users\/bob may not change "username"/],
     ["the administrator changing another's theme", 'root', [update('users/bob', { theme: 'dark' })], /users\/bob may not change "theme"/],
     ["the administrator pinning for another", 'root', [update('users/bob', { pinnedTweet: 't2', ...stamp })], /users\/bob may not change "pinnedTweet"/],
@@ -268,13 +288,14 @@ describe('the administrator', () => {
     expect(() => check('alice', [del('tweets/t2')], claimed)).not.toThrow();
   });
 
-  it.each<[string, string, Write[], string | null, boolean]>([
-    ['the account the settings name', 'root', [update('users/root', { username: ADMIN_USERNAME, ...stamp })], 'root', true],
-    ['another member', 'alice', [update('users/alice', { username: ADMIN_USERNAME, ...stamp })], 'root', false],
-    ['a first sign-in', 'carol', firstSignIn('carol', { username: ADMIN_USERNAME }), 'root', false],
-    ['any member while the settings name no account', 'root', [update('users/root', { username: ADMIN_USERNAME, ...stamp })], null, false],
-  ])('lets the free username be taken by %s only', (_case, uid, writes, adminAccount, allowed) => {
-    const take = () => check(uid, writes, vacant, ADMIN_USERNAME, adminAccount);
+  it.each<[string, string, Write[], string, string | null, boolean]>([
+    ['the account the settings name', 'root', [update('users/root', { username: ADMIN_USERNAME, ...stamp })], ADMIN_USERNAME, 'root', true],
+    ['another member', 'alice', [update('users/alice', { username: ADMIN_USERNAME, ...stamp })], ADMIN_USERNAME, 'root', false],
+    // An administrator's username that has the form of a provisional one.
+    ['a first sign-in', 'carol', firstSignIn('carol', { username: 'carolann42' }), 'carolann42', 'root', false],
+    ['any member while the settings name no account', 'root', [update('users/root', { username: ADMIN_USERNAME, ...stamp })], ADMIN_USERNAME, null, false],
+  ])('lets the free username be taken by %s only', (_case, uid, writes, adminUsername, adminAccount, allowed) => {
+    const take = () => check(uid, writes, vacant, adminUsername, adminAccount);
     if (allowed) expect(take).not.toThrow();
     else expect(take).toThrow(new RegExp(`users/${uid} may not take the administrator’s username`));
   });

@@ -1,23 +1,33 @@
+import { extractTickers } from '../../core/helpers';
 import {
   checkFieldChanges,
   checkShape,
   deny,
   field,
   isCommitTime,
+  isText,
   listChange,
   stampedByAnyone,
   type FieldRules,
+  type FieldValue,
   type Scope,
 } from './engine';
-import { postPath } from './paths';
+import { postAfter } from './posts';
 import type { WriteChange } from './types';
 
 /** A ticker key as the ticker extraction writes it: "$" and upper-case word characters. */
 export const TICKER_NAME = /^\$[A-Z0-9_]+$/;
 
 /** Whether a post stands once the commit is applied and was written by this writer. */
-function ownsPost(postId: string, scope: Scope): boolean {
-  return field(scope.ctx.getAfter(postPath(postId)), 'createdBy') === scope.uid;
+function ownsPost(postId: FieldValue, scope: Scope): boolean {
+  return field(postAfter(postId, scope), 'createdBy') === scope.uid;
+}
+
+/** A member indexes their own post under the tickers that its text names, found as the composer finds them. */
+function mayIndex(postId: FieldValue, name: string, scope: Scope): boolean {
+  const post = postAfter(postId, scope);
+  const text = field(post, 'text');
+  return field(post, 'createdBy') === scope.uid && isText(text) && extractTickers(text).includes(name);
 }
 
 /**
@@ -26,15 +36,15 @@ function ownsPost(postId: string, scope: Scope): boolean {
  * deletion commits before or after the index update.
  */
 function mayRemove(postId: string, scope: Scope): boolean {
-  return scope.isAdmin || scope.ctx.getAfter(postPath(postId)) === null || ownsPost(postId, scope);
+  return scope.isAdmin || postAfter(postId, scope) === null || ownsPost(postId, scope);
 }
 
 const tickerRules: FieldRules<string> = {
   tweets: {
     editors: 'anyone',
-    valid: (before, after, _name, scope) => {
+    valid: (before, after, name, scope) => {
       const change = listChange(before, after);
-      return change !== null && change.added.every((id) => ownsPost(id, scope)) && change.removed.every((id) => mayRemove(id, scope));
+      return change !== null && change.added.every((id) => mayIndex(id, name, scope)) && change.removed.every((id) => mayRemove(id, scope));
     },
   },
   updatedAt: stampedByAnyone,
@@ -50,7 +60,7 @@ export function checkTickerWrite(change: WriteChange, name: string, scope: Scope
       after,
       {
         name: (v) => v === name,
-        tweets: (v) => Array.isArray(v) && v.length === 1 && typeof v[0] === 'string' && ownsPost(v[0], scope),
+        tweets: (v) => Array.isArray(v) && v.length === 1 && mayIndex(v[0], name, scope),
         createdAt: isCommitTime,
         updatedAt: isCommitTime,
       },

@@ -29,9 +29,21 @@ export interface WriteChange {
   updatedFields: string[];
 }
 
+/** What an account carries into its member's first records. */
+export interface AccountProfile {
+  displayName: string | null;
+  photoURL: string | null;
+}
+
 export interface RulesContext {
   /** The signed-in account of the writer, or null. */
   uid: string | null;
+  /** The display name and photo of the writer's account; null when signed out or unknown. */
+  account(): AccountProfile | null;
+  /** The avatar a member whose account has no photo starts with. */
+  defaultAvatarUrl: string;
+  /** The origins under which this backend's file storage hands out download addresses. */
+  storageOrigins(): readonly string[];
   /** The server time every server-time transform of this commit received. */
   commitTime: Timestamp;
   /** The username that makes its holder the administrator ("" when no one is). */
@@ -44,6 +56,10 @@ export interface RulesContext {
   getAfter(path: string): StoredData | null;
   /** The ids of the user documents holding this username once the commit is applied. */
   usersWithUsername(username: string): string[];
+  /** How many documents match the query once the commit is applied; served by an index. */
+  count(query: QueryShape): number;
+  /** Whether a document stood at this path once and was deleted before the commit began, nothing standing there since. */
+  wasDeleted(path: string): boolean;
 }
 
 /** The access rules; each check throws a Failure with code "permission-denied" when it refuses. */

@@ -1,4 +1,5 @@
 import type { StoredData } from '../../core/backend/values';
+import { isProvisionalUsername } from '../../core/username';
 import {
   checkFieldChanges,
   checkShape,
@@ -9,6 +10,7 @@ import {
   isStepOfOne,
   isText,
   isTextOrNull,
+  listChange,
   listHolds,
   singleIdStep,
   stampedByAnyone,
@@ -19,7 +21,8 @@ import {
   type Shape,
 } from './engine';
 import { postPath, statsPath, userPath } from './paths';
-import type { WriteChange } from './types';
+import { postAfter } from './posts';
+import type { AccountProfile, WriteChange } from './types';
 import { usernameProblem } from './username';
 
 const THEMES: ReadonlySet<FieldValue> = new Set(['light', 'dim', 'dark']);
@@ -27,18 +30,21 @@ const ACCENTS: ReadonlySet<FieldValue> = new Set(['blue', 'yellow', 'pink', 'pur
 
 const isNull = (v: FieldValue) => v === null;
 
-/** The user record as the first sign-in writes it. */
-const newUserShape = (userId: string): Shape => ({
+/**
+ * The user record as the first sign-in writes it: every value follows from
+ * the account, but for the number of the provisional username.
+ */
+const newUserShape = (userId: string, account: AccountProfile, scope: Scope): Shape => ({
   id: (v) => v === userId,
   bio: isNull,
-  name: isTextOrNull,
+  name: (v) => v === (account.displayName || null),
   theme: isNull,
   accent: isNull,
   website: isNull,
   location: isNull,
-  photoURL: isText,
+  photoURL: (v) => v === (account.photoURL || scope.ctx.defaultAvatarUrl),
   walletAddress: isNull,
-  username: (v) => isText(v) && v.length > 0,
+  username: (v) => isText(v) && isProvisionalUsername(v, account.displayName),
   verified: (v) => v === false,
   following: isEmptyList,
   followers: isEmptyList,
@@ -52,21 +58,46 @@ const newUserShape = (userId: string): Shape => ({
 
 const newStatsShape: Shape = { likes: isEmptyList, tweets: isEmptyList, updatedAt: isNull };
 
+/** A user record being changed, and the fields that the commit's updates of it named. */
+interface UserChange {
+  userId: string;
+  named: readonly string[];
+}
+
 /** A profile text of the edit dialog: text within its field's limit, or null. */
-const profileText = (limit: number): FieldRule<string> => ({
+const profileText = (limit: number): FieldRule<UserChange> => ({
   editors: 'owner-or-admin',
   valid: (_before, after) => after === null || (isText(after) && after.length <= limit),
 });
 
-const ownerPicks = (choices: ReadonlySet<FieldValue>): FieldRule<string> => ({
+const ownerPicks = (choices: ReadonlySet<FieldValue>): FieldRule<UserChange> => ({
   editors: 'owner',
   valid: (_before, after) => after === null || choices.has(after),
 });
 
-const countStep: FieldRule<string> = { editors: 'owner-or-admin', valid: isStepOfOne };
+const countStep: FieldRule<UserChange> = { editors: 'owner-or-admin', valid: (before, after) => isStepOfOne(before, after) && after >= 0 };
 
-/** Field rules of `users/{userId}`; the rule's document is that user id. */
-const userRules: FieldRules<string> = {
+/**
+ * Whether the commit is the writer's follow batch for this member: it names
+ * the member's followers, stamps the writer's own record beside them, and
+ * either changes them (the followers rule checks how) or repeats a follow or
+ * an unfollow that stands. A repeat changes nothing, so it may only renew a
+ * stamp that is there already: it cannot end the member's first-visit dialog.
+ */
+function isFollowBatchFor({ userId, named }: UserChange, scope: Scope): boolean {
+  if (!named.includes('followers')) return false;
+  const own = scope.ctx.getAfter(userPath(scope.uid));
+  if (!isCommitTime(field(own, 'updatedAt'), scope)) return false;
+  const before = scope.ctx.getBefore(userPath(userId));
+  const after = scope.ctx.getAfter(userPath(userId));
+  const change = listChange(field(before, 'followers'), field(after, 'followers'));
+  if (change === null) return false;
+  if (change.added.length + change.removed.length > 0) return true;
+  return field(before, 'updatedAt') !== null && listHolds(after, 'followers', scope.uid) === listHolds(own, 'following', userId);
+}
+
+/** Field rules of `users/{userId}`. */
+const userRules: FieldRules<UserChange> = {
   name: profileText(50),
   bio: profileText(160),
   location: profileText(30),
@@ -77,26 +108,32 @@ const userRules: FieldRules<string> = {
   theme: ownerPicks(THEMES),
   accent: ownerPicks(ACCENTS),
   username: { editors: 'owner', valid: (_b, after) => isText(after) && usernameProblem(after) === null },
-  pinnedTweet: { editors: 'owner', valid: (_b, after) => isTextOrNull(after) },
+  pinnedTweet: { editors: 'owner', valid: (_b, after, { userId }, scope) => after === null || field(postAfter(after, scope), 'createdBy') === userId },
   // A follow changes both records in one commit: the follower's `following`
   // and the followed member's `followers`, each by one id.
   following: {
     editors: 'owner',
-    valid: (before, after, userId, scope) => {
+    valid: (before, after, { userId }, scope) => {
       const step = singleIdStep(before, after);
       return step !== null && step.id !== userId && listHolds(scope.ctx.getAfter(userPath(step.id)), 'followers', userId) === step.added;
     },
   },
   followers: {
     editors: 'anyone',
-    valid: (before, after, userId, scope) => {
+    valid: (before, after, { userId }, scope) => {
       const step = singleIdStep(before, after);
       return step !== null && step.id === scope.uid && listHolds(scope.ctx.getAfter(userPath(scope.uid)), 'following', userId) === step.added;
     },
   },
   totalTweets: countStep,
   totalPhotos: countStep,
-  updatedAt: stampedByAnyone,
+  // Stamping another member's record ends their first-visit username dialog:
+  // only their follow batch does that, or the administrator's edits.
+  updatedAt: {
+    editors: 'anyone',
+    valid: (_before, after, user, scope) =>
+      isCommitTime(after, scope) && (user.userId === scope.uid || scope.isAdmin || isFollowBatchFor(user, scope)),
+  },
 };
 
 /** A like or repost changes the post's list of members and the member's stats list in one commit. */
@@ -119,12 +156,14 @@ export function checkUserWrite(change: WriteChange, userId: string, scope: Scope
   if (after === null) deny(path, 'may not be deleted');
   if (before === null) {
     if (scope.uid !== userId) deny(path, 'may be created by its own account only');
-    checkShape(path, after, newUserShape(userId), scope);
+    const account = scope.ctx.account();
+    if (account === null) deny(path, 'may be created by a known account only');
+    checkShape(path, after, newUserShape(userId, account, scope), scope);
     // The like and repost batches fail without the stats record, so a user
     // record never stands without one.
     if (scope.ctx.getAfter(statsPath(userId)) === null) deny(path, 'may not be created without its stats record');
   } else {
-    checkFieldChanges(path, before, after, userRules, userId, scope.uid === userId, scope);
+    checkFieldChanges(path, before, after, userRules, { userId, named: change.updatedFields }, scope.uid === userId, scope);
   }
   const username = field(after, 'username');
   if (isText(username) && (before === null || field(before, 'username') !== username)) {

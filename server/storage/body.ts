@@ -9,10 +9,16 @@ export class TooLarge extends Error {
   }
 }
 
+/** The body length the request announces, or null when it announces none. */
+export function announcedLength(req: IncomingMessage): number | null {
+  const length = Number(req.headers['content-length']);
+  return req.headers['content-length'] !== undefined && Number.isFinite(length) ? length : null;
+}
+
 /** Whether the request announces a body longer than `limit` bytes. */
 export function announcesMoreThan(req: IncomingMessage, limit: number): boolean {
-  const length = Number(req.headers['content-length']);
-  return Number.isFinite(length) && length > limit;
+  const length = announcedLength(req);
+  return length !== null && length > limit;
 }
 
 /** Passes bytes through and fails with TooLarge as soon as more than `limit` have passed. */

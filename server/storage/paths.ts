@@ -5,6 +5,9 @@ export const IMAGES_FOLDER = 'images';
 
 export const ACCEPTED_IMAGE_EXTENSIONS: readonly string[] = ['apng', 'avif', 'gif', 'jpg', 'jpeg', 'jfif', 'pjpeg', 'pjp', 'png', 'svg', 'webp'];
 
+/** The media types of the files with those extensions: the only ones stored and served as images. */
+export const ACCEPTED_IMAGE_TYPES: ReadonlySet<string> = new Set(['image/apng', 'image/avif', 'image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp']);
+
 /** Files must be smaller than 20 MiB. */
 export const MAX_IMAGE_BYTES = 20 * 1024 * 1024 - 1;
 
@@ -24,6 +27,8 @@ function checkSegment(segment: string, what: string): void {
   if (segment.length === 0) throw invalid(`The ${what} is empty.`);
   if (/[/\\]/.test(segment)) throw invalid(`The ${what} may not contain "/" or "\\".`);
   if (segment.includes('..')) throw invalid(`The ${what} may not contain "..".`);
+  // "." names the folder it is in: images/./x would lie outside every member's folder.
+  if (segment === '.') throw invalid(`The ${what} may not be ".".`);
   if (/\p{Cc}/u.test(segment)) throw invalid(`The ${what} may not contain control characters.`);
   if (Buffer.byteLength(segment) > MAX_SEGMENT_BYTES) throw invalid(`The ${what} is longer than ${MAX_SEGMENT_BYTES} bytes.`);
 }

@@ -2,13 +2,25 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { FILES_PREFIX, STORAGE_META_PREFIX, STORAGE_UPLOAD_PREFIX } from '../../core/backend/wire';
+import type { ServerSettings } from '../config';
 import { migrate, type SqliteDatabase } from '../database';
-import { Failure } from '../errors';
+import { DISK_FULL_MESSAGE, Failure, isDiskFull } from '../errors';
 import type { AuthService, Logger, Session } from '../types';
-import { announcesMoreThan, byteLimit, refuseBody, TooLarge } from './body';
-import { encodeObjectPath, hasImageExtension, imageContentType, MAX_IMAGE_BYTES, parseObjectPath, type ObjectPath } from './paths';
+import { announcedLength, announcesMoreThan, byteLimit, refuseBody, TooLarge } from './body';
+import {
+  ACCEPTED_IMAGE_TYPES,
+  encodeObjectPath,
+  hasImageExtension,
+  imageContentType,
+  IMAGES_FOLDER,
+  MAX_IMAGE_BYTES,
+  parseObjectPath,
+  type ObjectPath,
+} from './paths';
+import { imageTypeOf } from './sniff';
 
 /** Whether the session may write into the folder of account `uid`. */
 export type CanWrite = (session: Session, uid: string) => boolean | Promise<boolean>;
@@ -18,8 +30,11 @@ export const ownFolderOnly: CanWrite = (session, uid) => session.account.uid ===
 
 export interface FileStorageOptions {
   db: SqliteDatabase;
-  dataDir: string;
+  /** Read at each request: the site origin may be known only once the server listens. */
+  settings: Pick<ServerSettings, 'dataDir' | 'siteOrigin' | 'storageQuotaMB'>;
   auth: Pick<AuthService, 'resume'>;
+  /** Whether an account of this id exists: only members have folders. */
+  isMember: (uid: string) => boolean;
   log: Logger;
   canWrite?: CanWrite;
   now?: () => number;
@@ -35,9 +50,11 @@ export interface FileStorage {
 
 interface ObjectRow {
   path: string;
+  owner: string;
   content_type: string;
   size: number;
   download_token: string;
+  created_at: number;
 }
 
 const migrations: Array<(db: SqliteDatabase) => void> = [
@@ -81,6 +98,9 @@ const failure = {
   method: (allowed: string) => new StorageFailure('storage/invalid-argument', `Only ${allowed} is allowed here.`, 405),
   tooLarge: () => new StorageFailure('storage/quota-exceeded', `Files must be smaller than ${MAX_IMAGE_BYTES + 1} bytes.`, 413),
   notAnImage: () => new StorageFailure('storage/invalid-argument', 'Only image files may be stored.', 415),
+  notAMember: () => new StorageFailure('storage/invalid-argument', 'The folder must be that of a member.', 400),
+  overQuota: (mib: number) => new StorageFailure('storage/quota-exceeded', `Each member may store files of ${mib} MiB in all.`, 413),
+  diskFull: () => new StorageFailure('resource-exhausted', DISK_FULL_MESSAGE, 507),
 };
 
 const json = (value: unknown) => JSON.stringify(value);
@@ -96,17 +116,6 @@ function bearerToken(req: IncomingMessage): string | null {
   return match ? match[1] : null;
 }
 
-/** The origin the request was sent to, for addresses that the client will open. */
-function requestOrigin(req: IncomingMessage): string {
-  try {
-    if (req.headers.host) return new URL(`http://${req.headers.host}`).origin;
-  } catch {
-    // A Host header that is no host: fall back on the address the request came in on.
-  }
-  const { localAddress = '127.0.0.1', localPort } = req.socket;
-  return `http://${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}`;
-}
-
 const sameToken = (a: string, b: string) =>
   crypto.timingSafeEqual(crypto.createHash('sha256').update(a).digest(), crypto.createHash('sha256').update(b).digest());
 
@@ -115,21 +124,45 @@ const sameToken = (a: string, b: string) =>
  * images/{uid}/{name}, with a table of what is stored and the token that
  * makes each download address unguessable.
  */
-export function createFileStorage({ db, dataDir, auth, log, canWrite = ownFolderOnly, now = Date.now }: FileStorageOptions): FileStorage {
+export function createFileStorage({ db, settings, auth, isMember, log, canWrite = ownFolderOnly, now = Date.now }: FileStorageOptions): FileStorage {
   migrate(db, 'storage', migrations);
+  const { dataDir } = settings;
   const uploadsDir = path.join(dataDir, 'uploads-in-progress');
   // Anything left here was an upload cut short by a stop of the server.
   fs.rmSync(uploadsDir, { recursive: true, force: true });
   fs.mkdirSync(uploadsDir, { recursive: true });
 
   const statements = {
-    get: db.prepare<[string], ObjectRow>('SELECT path, content_type, size, download_token FROM storage_objects WHERE path = ?'),
+    get: db.prepare<[string], ObjectRow>('SELECT * FROM storage_objects WHERE path = ?'),
+    paths: db.prepare<[], string>('SELECT path FROM storage_objects').pluck(),
     put: db.prepare<[string, string, string, number, string, number]>(
       `INSERT INTO storage_objects (path, owner, content_type, size, download_token, created_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET owner = excluded.owner, content_type = excluded.content_type, size = excluded.size,
          download_token = excluded.download_token, created_at = excluded.created_at`,
     ),
+    remove: db.prepare<[string]>('DELETE FROM storage_objects WHERE path = ?'),
+    // A range of the primary key: every path in one member's folder ("/" + 1 is "0").
+    bytesIn: db.prepare<[string, string], number>('SELECT COALESCE(SUM(size), 0) FROM storage_objects WHERE path >= ? AND path < ?').pluck(),
   };
+
+  removeOrphans(path.join(dataDir, IMAGES_FOLDER), statements.paths.all(), log);
+
+  const quotaBytes = () => settings.storageQuotaMB * 1024 * 1024;
+  /** The bytes stored in a member's folder, less those of the object at `except` (which an upload replaces). */
+  const bytesStoredBy = (uid: string, except: string) =>
+    statements.bytesIn.get(`${IMAGES_FOLDER}/${uid}/`, `${IMAGES_FOLDER}/${uid}0`)! - (statements.get.get(except)?.size ?? 0);
+
+  /** Writes an object's record: refused, in the same transaction, past the member's share. */
+  const putRecord = db.transaction((object: ObjectPath, owner: string, contentType: string, size: number) => {
+    if (bytesStoredBy(object.uid, object.path) + size > quotaBytes()) throw failure.overQuota(settings.storageQuotaMB);
+    statements.put.run(object.path, owner, contentType, size, crypto.randomBytes(24).toString('base64url'), now());
+  });
+
+  /** Puts back the record an upload replaced (or none), after its file could not be put in place. */
+  const restoreRecord = db.transaction((object: ObjectPath, previous: ObjectRow | undefined) => {
+    if (previous) statements.put.run(previous.path, previous.owner, previous.content_type, previous.size, previous.download_token, previous.created_at);
+    else statements.remove.run(object.path);
+  });
 
   function parsePath(encodedPath: string): ObjectPath {
     try {
@@ -152,24 +185,41 @@ export function createFileStorage({ db, dataDir, auth, log, canWrite = ownFolder
     if (req.method !== 'PUT') throw failure.method('PUT');
     const session = await sessionOf(req);
     const object = parsePath(encodedPath);
+    if (!isMember(object.uid)) throw failure.notAMember();
     if (!(await canWrite(session, object.uid))) throw failure.unauthorized();
-    const contentType = imageContentType(req.headers['content-type']);
-    if (!contentType || !hasImageExtension(object.name)) throw failure.notAnImage();
+    const declared = imageContentType(req.headers['content-type']);
+    if (!declared || !ACCEPTED_IMAGE_TYPES.has(declared) || !hasImageExtension(object.name)) throw failure.notAnImage();
     if (announcesMoreThan(req, MAX_IMAGE_BYTES)) throw failure.tooLarge();
+    const announced = announcedLength(req);
+    if (announced !== null && bytesStoredBy(object.uid, object.path) + announced > quotaBytes()) throw failure.overQuota(settings.storageQuotaMB);
 
     const temporary = path.join(uploadsDir, crypto.randomUUID());
     try {
+      // The body passes through a stream of its own: should the write fail, the
+      // request is not torn down with it, and its answer still reaches the client.
+      const body = new PassThrough();
+      req.pipe(body);
       // flush: the bytes are on disk before the rename makes them the object.
-      await pipeline(req, byteLimit(MAX_IMAGE_BYTES), fs.createWriteStream(temporary, { flags: 'wx', mode: 0o600, flush: true }));
+      await pipeline(body, byteLimit(MAX_IMAGE_BYTES), fs.createWriteStream(temporary, { flags: 'wx', mode: 0o600, flush: true }));
       const { size } = await fs.promises.stat(temporary);
+      // Stored and served as what its bytes are, whatever type it was sent as.
+      const contentType = await imageTypeOf(temporary);
+      if (!contentType) throw failure.notAnImage();
       await fs.promises.mkdir(path.dirname(fileOf(object)), { recursive: true });
-      // The rename and the row change together, with no await between: readers see
-      // either the old object with its token or the new one with its new token.
-      fs.renameSync(temporary, fileOf(object));
-      statements.put.run(object.path, session.account.uid, contentType, size, crypto.randomBytes(24).toString('base64url'), now());
+      // The record first, then the file, with no await between: a record that
+      // cannot be written leaves the object as it was, and readers see either the
+      // old record with its file or the new one with its file.
+      const previous = statements.get.get(object.path);
+      putRecord(object, session.account.uid, contentType, size);
+      try {
+        fs.renameSync(temporary, fileOf(object));
+      } catch (err) {
+        restoreRecord(object, previous);
+        throw err;
+      }
       sendJson(res, 200, json({ path: object.path, size, contentType }));
     } catch (err) {
-      await fs.promises.rm(temporary, { force: true });
+      await fs.promises.rm(temporary, { force: true }).catch(() => {});
       throw err instanceof TooLarge ? failure.tooLarge() : err;
     }
   }
@@ -180,7 +230,8 @@ export function createFileStorage({ db, dataDir, auth, log, canWrite = ownFolder
     const object = parsePath(encodedPath);
     const row = statements.get.get(object.path);
     if (!row) throw failure.notFound();
-    sendJson(res, 200, json({ downloadURL: `${requestOrigin(req)}${FILES_PREFIX}${encodeObjectPath(row.path)}?token=${row.download_token}` }));
+    // From the configured origin: the Host header is the client's to choose.
+    sendJson(res, 200, json({ downloadURL: `${settings.siteOrigin}${FILES_PREFIX}${encodeObjectPath(row.path)}?token=${row.download_token}` }));
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse, encodedPath: string, query: URLSearchParams): Promise<void> {
@@ -202,7 +253,9 @@ export function createFileStorage({ db, dataDir, auth, log, canWrite = ownFolder
     try {
       // The length is that of the file opened: an upload that replaces it meanwhile does not tear this answer.
       const { size } = await file.stat();
-      res.writeHead(200, { ...SERVED_FILE_HEADERS, 'Content-Type': row.content_type, 'Content-Length': size });
+      // An object stored before only these types were taken is served as bytes, never as a page or a script.
+      const contentType = ACCEPTED_IMAGE_TYPES.has(row.content_type) ? row.content_type : 'application/octet-stream';
+      res.writeHead(200, { ...SERVED_FILE_HEADERS, 'Content-Type': contentType, 'Content-Length': size });
       if (req.method === 'HEAD') {
         res.end();
         return;
@@ -218,18 +271,22 @@ export function createFileStorage({ db, dataDir, auth, log, canWrite = ownFolder
       res.destroy();
       return;
     }
-    if (err instanceof StorageFailure) {
-      const body = errorBody(err);
-      // A refused upload is answered before its body is read: the connection closes instead.
-      if (req.method === 'PUT' && !req.readableEnded) {
-        refuseBody(req, res, err.status, { 'Content-Type': 'application/json; charset=utf-8' }, body);
-      } else {
-        sendJson(res, err.status, body);
-      }
-      return;
+    let refusal: StorageFailure;
+    if (err instanceof StorageFailure) refusal = err;
+    else if (isDiskFull(err)) {
+      log.warn(`An upload was refused: the disk is full (${err instanceof Error ? err.message : String(err)})`);
+      refusal = failure.diskFull();
+    } else {
+      log.error('The file storage failed', err);
+      refusal = new StorageFailure('storage/unknown', 'The server could not complete the request.', 500);
     }
-    log.error('The file storage failed', err);
-    sendJson(res, 500, errorBody(new Failure('storage/unknown', 'The server could not complete the request.')));
+    const body = errorBody(refusal);
+    // An upload refused before its body was read whole: the connection closes after the answer.
+    if (req.method === 'PUT' && !req.readableEnded) {
+      refuseBody(req, res, refusal.status, { 'Content-Type': 'application/json; charset=utf-8' }, body);
+    } else {
+      sendJson(res, refusal.status, body);
+    }
   }
 
   return {
@@ -246,4 +303,31 @@ export function createFileStorage({ db, dataDir, auth, log, canWrite = ownFolder
       return true;
     },
   };
+}
+
+/**
+ * Removes the image files that have no record: left by an upload whose file
+ * could not be put back after its record was, or stored under paths no longer
+ * taken. With no record at all, nothing is removed: that is a database that
+ * lost its records, not files that lost theirs.
+ */
+function removeOrphans(imagesDir: string, recordedPaths: string[], log: Logger): void {
+  if (recordedPaths.length === 0 || !fs.existsSync(imagesDir)) return;
+  // Compared in one normal form: some file systems give names back in another.
+  const recorded = new Set(recordedPaths.map((p) => p.normalize('NFC')));
+  let removed = 0;
+  for (const entry of fs.readdirSync(imagesDir, { withFileTypes: true })) {
+    const folder = path.join(imagesDir, entry.name);
+    if (!entry.isDirectory()) {
+      fs.rmSync(folder, { force: true });
+      removed += 1;
+      continue;
+    }
+    for (const file of fs.readdirSync(folder)) {
+      if (recorded.has(`${IMAGES_FOLDER}/${entry.name}/${file}`.normalize('NFC'))) continue;
+      fs.rmSync(path.join(folder, file), { recursive: true, force: true });
+      removed += 1;
+    }
+  }
+  if (removed > 0) log.warn(`Removed ${removed} stored file${removed === 1 ? '' : 's'} without a record from ${imagesDir}`);
 }

@@ -1,6 +1,7 @@
 import { Timestamp } from '../../core/backend/timestamp';
 import { decodeData, type StoredData } from '../../core/backend/values';
 import { migrate, type SqliteDatabase } from '../database';
+import { silentLogger, type Logger } from '../types';
 import { compileIndex, indexEntries, type CompiledIndex, type IndexDefinition } from './indexes';
 import { collectionIdOf, joinPath } from './paths';
 
@@ -127,6 +128,7 @@ export class DocumentTables {
   constructor(
     readonly db: SqliteDatabase,
     definitions: readonly IndexDefinition[],
+    private readonly log: Logger = silentLogger,
   ) {
     migrate(db, 'documents', MIGRATIONS);
     this.stmts = {
@@ -208,17 +210,33 @@ export class DocumentTables {
   /**
    * Adds the entries and counts of every stored document to new indexes, and
    * the counts alone to `countOnly`, in batches: SQLite cannot write while a
-   * read is open.
+   * read is open. The server listens only once this is done, so it says what
+   * it is doing and how far it is.
    */
   private backfill(fresh: CompiledIndex[], countOnly: CompiledIndex[]): void {
     const page = this.db.prepare<[string, string], { collection: string; id: string; data: string }>(
       'SELECT collection, id, data FROM documents WHERE (collection, id) > (?, ?) ORDER BY collection, id LIMIT 500',
     );
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n;
+    if (total === 0) return;
     const all = [...fresh.map((index) => ({ index, entries: true })), ...countOnly.map((index) => ({ index, entries: false }))];
+    const started = Date.now();
+    let reported = started;
+    let done = 0;
+    const names = all.length === 1 ? 'a new index' : `${all.length} new indexes`;
+    this.log.info(`Building ${names} over ${total} stored documents; the site answers once it is built.`);
     let after: [string, string] = ['', ''];
     for (;;) {
       const rows = page.all(...after);
-      if (rows.length === 0) return;
+      done += rows.length;
+      if (rows.length === 0) {
+        this.log.info(`Built ${names}: ${total} of ${total} documents in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
+        return;
+      }
+      if (Date.now() - reported >= 1000) {
+        reported = Date.now();
+        this.log.info(`Building ${names}: ${done} of ${total} documents (${Math.floor((done / total) * 100)}%).`);
+      }
       const deltas: CountDeltas = new Map();
       for (const row of rows) {
         const wanted = all.filter((w) => w.index.def.collectionId === collectionIdOf(row.collection));

@@ -2,7 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import { Timestamp } from '../../core/backend/timestamp';
 import type { StoredData } from '../../core/backend/values';
 import type { SqliteDatabase } from '../database';
-import type { AccessRules, QueryShape, ReadTarget, RulesContext, WriteChange } from '../rules/types';
+import type { AccessRules, AccountProfile, QueryShape, ReadTarget, RulesContext, WriteChange } from '../rules/types';
 import { consoleLogger, type Logger } from '../types';
 import type { WirePrecondition } from '../../core/backend/wire';
 import { applyWrites, checkPreconditions, decodePreconditions, decodeWrites, type StoreWrite } from './commit';
@@ -36,6 +36,12 @@ export interface StoreOptions {
   adminUsername: string;
   /** The one account that may take the administrator's username (default: none). */
   adminAccount?: () => string | null;
+  /** The display name and photo of an account, for the rules of a first sign-in (default: none known). */
+  accountProfile?: (uid: string) => AccountProfile | null;
+  /** The avatar of members whose account has no photo (default: ''). */
+  defaultAvatarUrl?: string;
+  /** The origins of the file storage's download addresses (default: none). */
+  storageOrigins?: () => readonly string[];
   indexes?: readonly IndexDefinition[];
   log?: Logger;
 }
@@ -54,6 +60,9 @@ export class DocumentStore {
   private readonly rules: AccessRules;
   private readonly adminUsername: string;
   private readonly adminAccount: () => string | null;
+  private readonly accountProfile: (uid: string) => AccountProfile | null;
+  private readonly defaultAvatarUrl: string;
+  private readonly storageOrigins: () => readonly string[];
   private readonly log: Logger;
   private readonly commitListeners = new Set<(event: CommitEvent) => void>();
   private readonly statements = new Map<string, Statement>();
@@ -63,11 +72,14 @@ export class DocumentStore {
     private readonly db: SqliteDatabase,
     options: StoreOptions,
   ) {
-    this.tables = new DocumentTables(db, options.indexes ?? DECLARED_INDEXES);
+    this.log = options.log ?? consoleLogger;
+    this.tables = new DocumentTables(db, options.indexes ?? DECLARED_INDEXES, this.log);
     this.rules = options.rules;
     this.adminUsername = options.adminUsername;
     this.adminAccount = options.adminAccount ?? (() => null);
-    this.log = options.log ?? consoleLogger;
+    this.accountProfile = options.accountProfile ?? (() => null);
+    this.defaultAvatarUrl = options.defaultAvatarUrl ?? '';
+    this.storageOrigins = options.storageOrigins ?? (() => []);
     const saved = this.tables.meta(CLOCK_KEY);
     const [s, ns] = saved ? saved.split(':').map(Number) : [0, 0];
     this.lastCommitTime = new Timestamp(s, ns);
@@ -122,12 +134,16 @@ export class DocumentStore {
         return this.tables.get(p.collection, p.id)?.version ?? 0;
       });
       const pending = applyWrites(decoded, (c, id) => this.tables.get(c, id), commitTime);
+      // Writing a document clears the mark of its deleted predecessor, which the rules still ask about.
+      const reborn = new Set<string>();
       const changes: CommittedChange[] = pending.map((ch) => {
         let after: DocumentRecord | null = null;
         if (ch.after) {
           const json = serializeData(ch.after);
           checkDocumentSize(ch.path, json);
-          const version = (ch.before?.version ?? this.tables.lastDeletedVersion(ch.collection, ch.id)) + 1;
+          const deletedVersion = ch.before ? 0 : this.tables.lastDeletedVersion(ch.collection, ch.id);
+          if (deletedVersion > 0) reborn.add(ch.path);
+          const version = (ch.before?.version ?? deletedVersion) + 1;
           after = new DocumentRecord(ch.collection, ch.id, json, version, ch.before?.createTime ?? commitTime, commitTime, ch.after);
         }
         if (ch.before || after) this.tables.write(ch.before, after, ch.collection, ch.id);
@@ -142,7 +158,7 @@ export class DocumentStore {
           after: ch.after,
           updatedFields: ch.updatedFields,
         }));
-        this.rules.checkCommit(this.rulesContext(caller.uid, commitTime, changes), rulesChanges);
+        this.rules.checkCommit(this.rulesContext(caller.uid, commitTime, changes, reborn), rulesChanges);
       }
       this.tables.setMeta(CLOCK_KEY, `${commitTime.seconds}:${commitTime.nanoseconds}`);
       return { commitTime, changes: changes.filter((c) => c.before || c.after) };
@@ -264,7 +280,7 @@ export class DocumentStore {
     return stmt;
   }
 
-  private rulesContext(uid: string | null, commitTime: Timestamp, changes: CommittedChange[]): RulesContext {
+  private rulesContext(uid: string | null, commitTime: Timestamp, changes: CommittedChange[], reborn: ReadonlySet<string>): RulesContext {
     const byPath = new Map(changes.map((c) => [c.path, c]));
     const stored = (path: string): StoredData | null => {
       const p = parseDocumentPath(path);
@@ -272,6 +288,9 @@ export class DocumentStore {
     };
     return {
       uid,
+      account: () => (uid === null ? null : this.accountProfile(uid)),
+      defaultAvatarUrl: this.defaultAvatarUrl,
+      storageOrigins: this.storageOrigins,
       commitTime,
       adminUsername: this.adminUsername,
       administratorAccount: this.adminAccount,
@@ -285,6 +304,12 @@ export class DocumentStore {
       },
       usersWithUsername: (username) =>
         this.run(normalizeQuery({ collection: 'users', where: [{ field: 'username', op: '==', value: username }], orderBy: [], limit: null })).map((d) => d.id),
+      count: (query) => this.countOf(normalizeQuery(query)),
+      wasDeleted: (path) => {
+        if (byPath.has(path)) return reborn.has(path);
+        const p = parseDocumentPath(path);
+        return this.tables.lastDeletedVersion(p.collection, p.id) > 0;
+      },
     };
   }
 

@@ -1,6 +1,6 @@
 import type { ServerFrame, WireAccount, WireError } from '../../core/backend/wire';
 import type { ServerSettings } from '../config';
-import { Failure, toWireError } from '../errors';
+import { Failure, isDiskFull, toWireError } from '../errors';
 import type { ListenerBudget } from '../live/budget';
 import type { LiveChannel, LiveRegistry, LiveSink, LiveTarget, Subscription } from '../live/registry';
 import type { DocumentRecord } from '../store/database';
@@ -122,8 +122,25 @@ export class ClientConnection implements LiveSink {
     }
   }
 
-  /** Handles one frame; returns a promise only for frames that change the session. */
+  /**
+   * Handles one frame; returns a promise only for frames that change the
+   * session. Never throws nor rejects: client input must not end the process.
+   */
   private handle(text: string): Promise<void> | void {
+    try {
+      return this.handleFrame(text)?.catch((err: unknown) => this.abort(err));
+    } catch (err) {
+      this.abort(err);
+    }
+  }
+
+  /** Something failed that has no request to answer: the socket closes, the server goes on. */
+  private abort(err: unknown): void {
+    this.deps.log.error('A client frame could not be handled', err);
+    this.ws.close(1008, 'The frame could not be handled');
+  }
+
+  private handleFrame(text: string): Promise<void> | void {
     if (this.closed) return;
     const outcome = parseClientFrame(text);
     if (outcome.kind === 'unreadable') {
@@ -299,7 +316,8 @@ export class ClientConnection implements LiveSink {
   }
 
   private fail(id: number, err: unknown): void {
-    if (!(err instanceof Failure)) this.deps.log.error('A request failed unexpectedly', err);
+    if (isDiskFull(err)) this.deps.log.warn(`A request was refused: the disk is full (${err instanceof Error ? err.message : String(err)})`);
+    else if (!(err instanceof Failure)) this.deps.log.error('A request failed unexpectedly', err);
     const error: WireError = toWireError(err);
     this.send({ t: 'result', id, ok: false, error });
   }

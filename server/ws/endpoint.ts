@@ -1,6 +1,8 @@
 import type http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WS_PATH } from '../../core/backend/wire';
+import { serverAddress } from '../config';
 import { requestTarget } from '../http/target';
 import { ListenerBudget } from '../live/budget';
 import { ClientConnection, SessionConnections, type ConnectionDeps } from './connection';
@@ -12,6 +14,30 @@ export interface SocketEndpoint {
   /** The bytes queued for the client sockets, and the most one socket ever had. */
   figures(): Promise<QueueFigures>;
   close(): Promise<void>;
+}
+
+/** The origin of an address, in its normal form; null for anything that is no http(s) origin. */
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a handshake may come from this Origin: the site's own (the site
+ * origin setting, or the address the server serves on) or none at all, as
+ * from a client that is no browser page. Any other page a member visits would
+ * otherwise open the socket in the member's name.
+ */
+function acceptsOrigin(origin: string | undefined, server: http.Server, settings: ConnectionDeps['settings']): boolean {
+  if (origin === undefined) return true;
+  const sent = originOf(origin);
+  if (sent === null) return false;
+  const { port } = server.address() as AddressInfo;
+  return sent === originOf(settings.siteOrigin) || sent === originOf(serverAddress(settings.host, port));
 }
 
 /** The backend's WebSocket at WS_PATH on the page server; any other upgrade is refused. */
@@ -31,6 +57,10 @@ export function attachSocketEndpoint(server: http.Server, deps: Omit<ConnectionD
     }
     if (target.pathname !== WS_PATH) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    if (!acceptsOrigin(req.headers.origin, server, deps.settings)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
     const peer = { address: req.socket.remoteAddress ?? '' };

@@ -1,5 +1,5 @@
 import type { WhereOp } from '../../core/backend/wire';
-import { Failure, invalidArgument } from '../errors';
+import { invalidArgument } from '../errors';
 import type { QueryShape } from '../rules/types';
 import { MAX_WRITES } from '../store/commit';
 import { decodeStored } from '../store/values';
@@ -26,7 +26,8 @@ export type ParsedFrame =
 export type FrameOutcome =
   /** Not JSON, or no id to answer to: the socket is closed. */
   | { kind: 'unreadable' }
-  | { kind: 'invalid'; id: number; error: Failure }
+  /** A frame with an id that cannot be taken; `error` is a Failure, or what a check did not foresee. */
+  | { kind: 'invalid'; id: number; error: unknown }
   | { kind: 'frame'; frame: ParsedFrame };
 
 type Raw = Record<string, unknown>;
@@ -105,11 +106,12 @@ function parseFields(raw: Raw, frameId: number): ParsedFrame {
       if (!id(raw.listen)) throw invalidArgument('"listen" must be a listener id');
       return { t: 'unlisten', id: frameId, listen: raw.listen };
     default:
-      throw invalidArgument(`Unknown frame type "${String(raw.t).slice(0, 50)}"`);
+      // Only a text is quoted back: turning a client's object into text runs its own toString.
+      throw invalidArgument(typeof raw.t === 'string' ? `Unknown frame type "${raw.t.slice(0, 50)}"` : 'The frame type must be a text');
   }
 }
 
-/** Reads one text frame from a client. */
+/** Reads one text frame from a client; never throws, whatever the text. */
 export function parseClientFrame(textFrame: string): FrameOutcome {
   let raw: unknown;
   try {
@@ -121,7 +123,7 @@ export function parseClientFrame(textFrame: string): FrameOutcome {
   try {
     return { kind: 'frame', frame: parseFields(raw, raw.id) };
   } catch (err) {
-    if (err instanceof Failure) return { kind: 'invalid', id: raw.id, error: err };
-    throw err;
+    // Whatever went wrong, the frame has an id: it gets its refusal and the socket stays open.
+    return { kind: 'invalid', id: raw.id, error: err };
   }
 }

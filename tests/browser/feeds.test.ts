@@ -65,7 +65,8 @@ describe('the feeds between two members', () => {
     await ann.waitForURL(bob.url());
     for (const page of [ann, bob]) {
       await page.getByRole('heading', { name: 'Tweet' }).waitFor();
-      await expect(page.title()).resolves.toMatch(/ on Lumenvale: "Morning from Ann" \/ Lumenvale$/);
+      // The heading stands before the post has loaded; the title follows the post.
+      await expect.poll(() => page.title()).toMatch(/ on Lumenvale: "Morning from Ann" \/ Lumenvale$/);
     }
 
     // Bob replies inline; the reply stands under the post on both screens.

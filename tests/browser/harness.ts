@@ -47,7 +47,7 @@ export async function openTestSite(): Promise<TestSite> {
   loadEnvFiles(false);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumenvale-browser-'));
   const server = await startServer(
-    readSettings(process.env, { port: 0, host: '127.0.0.1', dataDir, pagesDir, scryptN: 1024 }),
+    readSettings(process.env, { port: 0, host: '127.0.0.1', dataDir, pagesDir, scryptN: 1024, siteOrigin: '', signUpsPerPeerHour: 1_000_000 }),
     { log: silentLogger },
   );
   const browser = await chromium.launch({
@@ -85,4 +85,32 @@ export function artifactPath(name: string): string {
   const dir = path.join(projectRoot, 'tests', 'browser', 'artifacts');
   fs.mkdirSync(dir, { recursive: true });
   return path.join(dir, name);
+}
+
+/**
+ * A new member signed up through the landing page (which signs a new address
+ * up) and arrived on "/home", where the username question comes by itself:
+ * answered with `username`, or skipped.
+ */
+export async function signUpOnLanding(
+  site: TestSite,
+  email: string,
+  { username, ...viewport }: { username?: string; width?: number; height?: number } = {},
+): Promise<Page> {
+  const page = await site.newPage(viewport);
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill('a good password');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.waitForURL((url) => url.pathname === '/home');
+  const question = page.getByRole('dialog');
+  if (username) {
+    await question.getByLabel('Username').fill(username);
+    await question.getByRole('button', { name: 'Set username' }).click();
+    await page.getByText('Username updated successfully').waitFor();
+  } else {
+    await question.getByRole('button', { name: 'Skip' }).click();
+  }
+  await question.waitFor({ state: 'detached' });
+  return page;
 }

@@ -111,7 +111,7 @@ describe('the client auth service over the backend socket', () => {
     ['a short password', () => createAccountWithEmail(openPage().auth, 'short@example.com', '12345'), 'auth/weak-password'],
     ['empty fields', () => signInWithEmail(openPage().auth, '', ''), 'auth/invalid-email'],
     ['a federated provider', () => signInWithProvider(openPage().auth, new IdentityProvider('google')), 'auth/operation-not-allowed'],
-    ['another federated provider', () => signInWithProvider(openPage().auth, new IdentityProvider('twitter')), 'auth/operation-not-allowed'],
+    ['another federated provider', () => signInWithProvider(openPage().auth, new IdentityProvider('birdsong')), 'auth/operation-not-allowed'],
     ['a reset for a malformed address', () => sendPasswordReset(openPage().auth, 'not-an-address'), 'auth/invalid-email'],
   ])('rejects %s with the server’s code and stays signed out', async (_case, attempt, code) => {
     expect(await codeOf(attempt())).toBe(code);

@@ -12,15 +12,24 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-/** Signs up a member, asks for a reset and hands back the token of the link written to the outbox. */
-async function resetTicket(email: string): Promise<{ ticket: string; token: string }> {
-  const { token } = await backend.server.auth.signUp(email, 'old-secret', peer);
-  await backend.server.auth.requestPasswordReset(email, peer);
+/**
+ * Asks for a reset of the account and hands back the token of the link
+ * written to the outbox. Each member asks from a peer of its own: the reset
+ * requests of one peer are bounded.
+ */
+async function newTicket(email: string): Promise<string> {
+  await backend.server.auth.requestPasswordReset(email, { address: `peer of ${email}` });
   const lines = fs.readFileSync(path.join(backend.dataDir, 'outbox.jsonl'), 'utf8').trim().split('\n');
   const message = lines.map((line) => JSON.parse(line) as { to: string; link: string }).findLast((m) => m.to === email);
   if (!message) throw new Error(`no reset message for ${email}`);
   expect(message.link.startsWith(`${backend.settings.siteOrigin}${PASSWORD_RESET_PATH}?token=`)).toBe(true);
-  return { ticket: new URL(message.link).searchParams.get('token') ?? '', token };
+  return new URL(message.link).searchParams.get('token') ?? '';
+}
+
+/** Signs up a member and gives a reset ticket for it. */
+async function resetTicket(email: string): Promise<{ ticket: string; token: string }> {
+  const { token } = await backend.server.auth.signUp(email, 'old-secret', peer);
+  return { ticket: await newTicket(email), token };
 }
 
 const openPage = (ticket: string) => fetch(`${backend.url}${PASSWORD_RESET_PATH}?token=${encodeURIComponent(ticket)}`);
@@ -40,13 +49,14 @@ const signsIn = (email: string, password: string) =>
   );
 
 describe('the password reset page', () => {
-  it('shows a form without script, under headers that forbid everything else', async () => {
+  it('shows a form without script, under headers that forbid everything else, framing by other sites included', async () => {
     const { ticket } = await resetTicket('form@example.com');
     const res = await openPage(ticket);
     expect(res.status).toBe(200);
-    expect(Object.fromEntries(['content-type', 'content-security-policy', 'x-content-type-options', 'referrer-policy', 'cache-control'].map((h) => [h, res.headers.get(h)]))).toEqual({
+    expect(Object.fromEntries(['content-type', 'content-security-policy', 'x-frame-options', 'x-content-type-options', 'referrer-policy', 'cache-control'].map((h) => [h, res.headers.get(h)]))).toEqual({
       'content-type': 'text/html; charset=utf-8',
-      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+      'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'self'",
+      'x-frame-options': 'SAMEORIGIN',
       'x-content-type-options': 'nosniff',
       'referrer-policy': 'no-referrer',
       'cache-control': 'no-store',
@@ -73,6 +83,18 @@ describe('the password reset page', () => {
       expect(await page.text()).toContain('already been used');
     }
     expect(await signsIn('done@example.com', 'new-secret')).toBe(true);
+  });
+
+  it('ends the older tickets of the account with the reset: their links set no password', async () => {
+    const { ticket: older } = await resetTicket('twice@example.com');
+    const newer = await newTicket('twice@example.com');
+    expect((await sendForm({ token: newer, password: 'new-secret', confirm: 'new-secret' })).status).toBe(200);
+    const page = await openPage(older);
+    expect(page.status).toBe(400);
+    expect(await page.text()).not.toContain('name="password"');
+    expect((await sendForm({ token: older, password: 'attackers-pick', confirm: 'attackers-pick' })).status).toBe(400);
+    expect(await signsIn('twice@example.com', 'attackers-pick')).toBe(false);
+    expect(await signsIn('twice@example.com', 'new-secret')).toBe(true);
   });
 
   it.each([

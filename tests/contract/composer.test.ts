@@ -11,6 +11,7 @@ import { createElement, type ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../support/backend';
+import { PNG } from '../support/images';
 
 // Loaded once the backend runs: the page's handles find it when they are created.
 let backend: TestBackend;
@@ -25,7 +26,6 @@ let app: {
   members: typeof import('../setup/members');
 };
 
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const png = (name: string) => new File([PNG], name, { type: 'image/png' });
 
 beforeAll(async () => {

@@ -1,50 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { MAX_FRAME_BYTES, WS_PATH, type ServerFrame } from '../../core/backend/wire';
+import { MAX_FRAME_BYTES } from '../../core/backend/wire';
 import type { TestBackend } from '../support/backend';
+import { malformedFrames, PROCESS_ENDING_FRAMES } from '../support/frame-shapes';
+import { RawSocket } from '../support/raw-socket';
 import { startDocumentsBackend } from './client';
-
-/** A bare socket that speaks frames directly, to send what no client would. */
-class RawSocket {
-  private readonly frames: ServerFrame[] = [];
-  private waiters: Array<() => void> = [];
-  readonly closed: Promise<number>;
-
-  private constructor(readonly ws: WebSocket) {
-    ws.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as ServerFrame);
-      this.waiters.splice(0).forEach((w) => w());
-    });
-    this.closed = new Promise((resolve) => ws.on('close', (code) => resolve(code)));
-  }
-
-  static async open(url: string): Promise<RawSocket> {
-    const ws = new WebSocket(url.replace(/^http/, 'ws') + WS_PATH);
-    await new Promise((resolve, reject) => {
-      ws.once('open', resolve);
-      ws.once('error', reject);
-    });
-    return new RawSocket(ws);
-  }
-
-  async result(id: number): Promise<Extract<ServerFrame, { t: 'result' }>> {
-    for (;;) {
-      const found = this.frames.find((f) => f.t === 'result' && f.id === id);
-      if (found) return found as Extract<ServerFrame, { t: 'result' }>;
-      await new Promise<void>((resolve) => this.waiters.push(resolve));
-    }
-  }
-
-  async request(frame: Record<string, unknown> & { id: number }) {
-    this.ws.send(JSON.stringify(frame));
-    return this.result(frame.id);
-  }
-
-  async hello(backend: TestBackend) {
-    const r = await this.request({ t: 'hello', id: 0, apiKey: backend.settings.apiKey, projectId: backend.settings.projectId, token: null });
-    expect(r.ok).toBe(true);
-  }
-}
 
 describe('frames the server refuses', () => {
   let backend: TestBackend;
@@ -74,6 +34,34 @@ describe('frames the server refuses', () => {
     const s = await RawSocket.open(backend.url);
     s.ws.send(text);
     expect(await s.closed).toBe(1007);
+    await stillServing();
+  });
+
+  it.each(PROCESS_ENDING_FRAMES)('refuses %s sent before any hello, and the socket and the server go on', async (text) => {
+    const s = await RawSocket.open(backend.url);
+    s.ws.send(text);
+    const r = await s.result(1);
+    expect(!r.ok && r.error.code).toBe('invalid-argument');
+    await s.hello(backend);
+    expect((await s.request({ t: 'get', id: 2, path: 'notes/kept' })).ok).toBe(true);
+    s.ws.close();
+    await stillServing();
+  });
+
+  it('answers each frame of a table of odd types in every field of every frame kind, on a socket that stays open', async () => {
+    const s = await RawSocket.open(backend.url);
+    await s.hello(backend);
+    const frames = malformedFrames();
+    for (const frame of frames) s.ws.send(frame.text);
+    const results = await Promise.all(frames.map((frame) => s.result(frame.id)));
+    const wronglyTaken = frames.filter((frame, i) => {
+      const r = results[i];
+      return frame.refusedByParser && (r.ok || r.error.code !== 'invalid-argument');
+    });
+    expect(wronglyTaken.map((frame) => frame.name)).toEqual([]);
+    expect(s.ws.readyState).toBe(WebSocket.OPEN);
+    expect((await s.request({ t: 'get', id: frames.length + 1, path: 'notes/kept' })).ok).toBe(true);
+    s.ws.close();
     await stillServing();
   });
 

@@ -20,7 +20,7 @@ import {
 import type { WireWrite } from '../../core/backend/wire';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import { connectClient, permissiveRules } from './client';
-import { RawSocket } from './raw-socket';
+import { RawSocket } from '../support/raw-socket';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -37,7 +37,8 @@ async function backendWith(options: { dataDir?: string; port?: number } = {}): P
 }
 
 async function socket(backend: TestBackend): Promise<RawSocket> {
-  const s = await RawSocket.open(backend);
+  const s = await RawSocket.open(backend.url);
+  await s.hello(backend);
   cleanups.push(() => s.close());
   return s;
 }

@@ -5,7 +5,7 @@ import { CLOSE_TOO_FAR_BEHIND } from '../../core/backend/wire';
 import type { ServerSettings } from '../../server/config';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import { connectClient, permissiveRules } from './client';
-import { RawSocket } from './raw-socket';
+import { RawSocket } from '../support/raw-socket';
 
 const cleanups: Array<() => unknown> = [];
 afterEach(async () => {
@@ -22,7 +22,8 @@ let accounts = 0;
 /** A signed-in member's socket; the same member's token opens more of them. */
 async function memberSocket(backend: TestBackend, token?: string): Promise<RawSocket & { token: string }> {
   token ??= (await backend.server.auth.signUp(`m${++accounts}@limits.test`, 'a good password', { address: `10.0.0.${accounts}` })).token;
-  const s = Object.assign(await RawSocket.open(backend, token), { token });
+  const s = Object.assign(await RawSocket.open(backend.url), { token });
+  await s.hello(backend, token);
   cleanups.push(() => s.close());
   return s;
 }
@@ -148,7 +149,7 @@ describe.each([0, 2])('a reader that never reads its socket (socket workers: %i)
       expect(r.ok).toBe(true);
     }
     reader.ws.resume();
-    const closed = await Promise.race([reader.closed, new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000))]);
+    const closed = await Promise.race([reader.closedWith, new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000))]);
     expect(closed).toEqual({ code: CLOSE_TOO_FAR_BEHIND, reason: expect.stringMatching(/behind.*reconnect/i) });
     // It got far fewer bytes than the writes made: the server stopped queueing for it.
     expect(reader.received).toBeLessThan(300 * text.length);
@@ -186,7 +187,13 @@ describe('socket workers', () => {
   it('answer every client of a crowd that speaks the moment its socket opens', async () => {
     const backend = await backendWith({ socketWorkers: 2 });
     // Many upgrades at once queue their hand-over to the workers; none may lose what its client sends first.
-    const sockets = await Promise.all(Array.from({ length: 300 }, () => RawSocket.open(backend)));
+    const sockets = await Promise.all(
+      Array.from({ length: 300 }, async () => {
+        const s = await RawSocket.open(backend.url);
+        await s.hello(backend);
+        return s;
+      }),
+    );
     cleanups.push(() => sockets.forEach((s) => s.close()));
     const answers = await Promise.all(sockets.map((s) => s.request({ t: 'get', path: 'notes/none' })));
     expect(answers.every((a) => a.ok)).toBe(true);

@@ -4,6 +4,7 @@ import {
   deleteDoc,
   doc,
   getDoc,
+  getDatabase,
   limit,
   onSnapshot,
   orderBy,
@@ -17,6 +18,8 @@ import {
   type QuerySnapshot,
 } from '../../core/backend/documents';
 import type { BackendError } from '../../core/backend/errors';
+import { BackendApp } from '../../core/backend/app';
+import { Connection } from '../../core/backend/connection';
 import { startTestBackend, type TestBackend } from '../support/backend';
 import { connectClient, permissiveRules, startDocumentsBackend, waitFor } from './client';
 
@@ -34,6 +37,18 @@ async function world() {
     return c.db;
   };
   return { backend, client };
+}
+
+/** A client whose requests wait at most `boundMs` where a bound applies. */
+function boundedClient(backend: TestBackend, boundMs: number) {
+  const connection = new Connection({ endpoint: backend.url, apiKey: backend.settings.apiKey, projectId: backend.settings.projectId, requestTimeoutMs: boundMs });
+  class BoundedApp extends BackendApp {
+    override get connection() {
+      return connection;
+    }
+  }
+  cleanups.push(() => connection.close());
+  return getDatabase(new BoundedApp(connectClient(backend).app.config, backend.url));
 }
 
 /** Every snapshot of a query, as lists of ids. */
@@ -152,5 +167,38 @@ describe('live listeners', () => {
     await expect.poll(() => states.at(-1), { timeout: 10_000 }).toBe(2);
     // A request made after the drop goes through once connected again.
     expect((await getDoc(doc(c.db, 'notes', 'n'))).get('v')).toBe(2);
+  });
+
+  it('keeps a write made while the server is down for longer than a read may wait, and lands it once after the reconnect', async () => {
+    const first = await startDocumentsBackend();
+    let backend: TestBackend = first;
+    cleanups.push(() => first.close());
+    cleanups.push(() => backend.stop());
+    const writer = boundedClient(first, 300);
+    const reader = connectClient(first);
+    cleanups.push(reader.close);
+    const states: unknown[] = [];
+    cleanups.push(onSnapshot(doc(reader.db, 'notes', 'n'), (s) => states.push(s.get('v') ?? null)));
+    await getDoc(doc(writer, 'notes', 'n'));
+    await expect.poll(() => states).toEqual([null]);
+
+    await first.stop();
+    // Once a read has failed, the writer knows that the server is gone.
+    await expect(getDoc(doc(writer, 'notes', 'n'))).rejects.toBeDefined();
+    const write = setDoc(doc(writer, 'notes', 'n'), { v: 1 });
+    let outcome: unknown = 'waiting';
+    void write.then(
+      () => (outcome = 'landed'),
+      (err: BackendError) => (outcome = err.code),
+    );
+    // A read made after the write meets its bound; the write outlasts it.
+    await expect(getDoc(doc(writer, 'notes', 'n'))).rejects.toMatchObject({ code: 'deadline-exceeded' });
+    expect(outcome).toBe('waiting');
+
+    backend = await startTestBackend({ rules: permissiveRules, dataDir: first.dataDir, settings: { port: first.server.port } });
+    await write;
+    await expect.poll(() => states.at(-1), { timeout: 10_000 }).toBe(1);
+    // Written once: the document's first version.
+    expect((await getDoc(doc(writer, 'notes', 'n'))).version).toBe(1);
   });
 });

@@ -28,9 +28,11 @@ import {
 import { getFileStorage, type FileStorage } from '../../core/backend/storage';
 import type { StoredData } from '../../core/backend/values';
 import { TRUSTED } from '../../server/store/store';
-import type { TestBackend } from '../support/backend';
+import { startTestBackend, type TestBackend } from '../support/backend';
 
 export interface Page {
+  /** The address of the backend the page talks to. */
+  url: string;
   app: BackendApp;
   db: Database;
   auth: AuthService;
@@ -56,7 +58,7 @@ export function openPage(backend: TestBackend): Page {
     },
     { endpoint: backend.url },
   );
-  return { app, db: getDatabase(app), auth: getAuthService(app), storage: getFileStorage(app), close: () => deleteBackend(app) };
+  return { url: backend.url, app, db: getDatabase(app), auth: getAuthService(app), storage: getFileStorage(app), close: () => deleteBackend(app) };
 }
 
 /** An account signed in on its own page, without records yet. */
@@ -66,17 +68,49 @@ export async function signUp(backend: TestBackend, email: string): Promise<Page 
   return { ...page, uid: account.uid };
 }
 
-/** A member who has signed in once: account, user record and stats record. */
+/**
+ * A member who has signed in once and chosen a username: account, the first
+ * records under a provisional username, then the chosen one, as the username
+ * dialog saves it.
+ */
 export async function join(backend: TestBackend, email: string, username: string): Promise<Member> {
   const page = await signUp(backend, email);
-  await firstSignIn(page.db, page.uid, username).commit();
+  // The accounts of the local backend have no display name; a drawn number can
+  // be held already, by another member joining at the same time too.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await firstSignIn(page.db, page.uid, `user${1 + Math.floor(Math.random() * 10000)}`).commit();
+      break;
+    } catch (err) {
+      if (attempt === 5) throw err;
+    }
+  }
+  await saveUsername(page.db, page.uid, username);
   return { ...page, username };
+}
+
+/**
+ * Ann, Bob and Root, who have joined a new backend on which Root's address
+ * (in the letter case `adminEmail` gives) may take the administrator's username, and has.
+ */
+export async function startWithMembers(adminUsername: string, adminEmail = 'root@example.com') {
+  const backend = await startTestBackend({ settings: { adminUsername, adminEmail } });
+  const [ann, bob, root] = await Promise.all([
+    join(backend, 'ann@example.com', 'ann_lv'),
+    join(backend, 'bob@example.com', 'bob_lv'),
+    join(backend, 'root@example.com', adminUsername),
+  ]);
+  return { backend, ann, bob, root };
 }
 
 export const DEFAULT_AVATAR = '/assets/default-avatar.png';
 
-/** The user record and the stats record of a first sign-in: both or neither. */
-export function firstSignIn(db: Database, uid: string, username: string) {
+/**
+ * The user record and the stats record of a first sign-in of an account
+ * without display name or photo: both or neither. `fields` replace those of
+ * the user record.
+ */
+export function firstSignIn(db: Database, uid: string, username: string, fields: DocumentData = {}) {
   return writeBatch(db)
     .set(doc(db, 'users', uid), {
       id: uid,
@@ -98,6 +132,7 @@ export function firstSignIn(db: Database, uid: string, username: string) {
       totalPhotos: 0,
       pinnedTweet: null,
       coverPhotoURL: null,
+      ...fields,
     })
     .set(statsRef(db, uid), { likes: [], tweets: [], updatedAt: null });
 }
@@ -246,7 +281,15 @@ export async function deletePost(db: Database, post: { id: string; text: string 
   ]);
 }
 
-export const image = (id: string) => ({ id: id.padEnd(20, '0'), src: `/_backend/files/images/${id}.png`, alt: `${id}.png` });
+/**
+ * An image record as the composer stores it: a 20-character id and the
+ * download address of a file in the member's folder of this backend's storage.
+ */
+export const image = (member: { url: string; uid: string }, name: string) => ({
+  id: name.padEnd(20, '0'),
+  src: `${member.url}/_backend/files/images/${member.uid}/${name}.png?token=${'t'.repeat(32)}`,
+  alt: `${name}.png`,
+});
 
 /** A stored document as the store holds it, read past the access rules; null when missing. */
 export function stored(backend: TestBackend, path: string): StoredData | null {

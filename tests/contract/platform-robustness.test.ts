@@ -9,8 +9,10 @@ let backend: TestBackend;
 let ann: Member;
 let postId: string;
 
+const SITE = 'https://lumenvale.example';
+
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ settings: { siteOrigin: SITE } });
   ann = await join(backend, 'ann@example.com', 'ann_lv');
   postId = await sendPost(ann.db, ann.uid, { text: 'still here' });
 });
@@ -45,6 +47,26 @@ describe('requests whose target cannot be read as an address', () => {
     ['a socket upgrade for the socket path', upgrade(WS_PATH), 'HTTP/1.1 101 Switching Protocols'],
   ])('answers %s and goes on serving the data intact', async (_case, head, status) => {
     expect(await rawRequest(head)).toBe(status);
+    expect((await getDoc(doc(ann.db, 'tweets', postId))).get('text')).toBe('still here');
+  });
+});
+
+describe('the origins that may open the socket', () => {
+  const withOrigin = (origin: string) => `${upgrade(WS_PATH)}\r\nOrigin: ${origin}`;
+
+  it.each([
+    ['the site origin setting', () => SITE, 'HTTP/1.1 101 Switching Protocols'],
+    ['the address the server serves on', () => backend.url, 'HTTP/1.1 101 Switching Protocols'],
+    ['the address the server serves on, in capitals', () => backend.url.toUpperCase(), 'HTTP/1.1 101 Switching Protocols'],
+    ['another site', () => 'https://evil.example', 'HTTP/1.1 403 Forbidden'],
+    ['the site origin over plain http', () => SITE.replace('https:', 'http:'), 'HTTP/1.1 403 Forbidden'],
+    ['the site origin on another port', () => `${SITE}:8443`, 'HTTP/1.1 403 Forbidden'],
+    ['the server’s host on another port', () => `http://127.0.0.1:${backend.server.port + 1}`, 'HTTP/1.1 403 Forbidden'],
+    ['a name that ends like the site', () => 'https://evil-lumenvale.example', 'HTTP/1.1 403 Forbidden'],
+    ['an opaque origin', () => 'null', 'HTTP/1.1 403 Forbidden'],
+    ['something that is no origin', () => 'not an origin', 'HTTP/1.1 403 Forbidden'],
+  ])('answers a handshake from %s', async (_case, origin, status) => {
+    expect(await rawRequest(withOrigin(origin()))).toBe(status);
     expect((await getDoc(doc(ann.db, 'tweets', postId))).get('text')).toBe('still here');
   });
 });

@@ -2,11 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { signOutAccount } from '../../core/backend/auth';
 import { fileRef, getDownloadAddress, uploadFile, type FileMetadata, type FileStorage } from '../../core/backend/storage';
 import { startTestBackend, type TestBackend } from '../support/backend';
+import { GIF, JPEG, PNG, SVG, WEBP } from '../support/images';
 import { join, signUp, type Member, type Page } from './platform-members';
 
 const ADMIN = 'lumen_admin';
 const MIB = 1024 * 1024;
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9, 8, 7]);
 
 let backend: TestBackend;
 let ann: Page & { uid: string };
@@ -36,24 +36,25 @@ const codeOf = (promise: Promise<unknown>) => promise.then(
 );
 
 describe('the file storage through the client', () => {
-  it.each<[string, () => Blob | ArrayBuffer | Uint8Array, FileMetadata | undefined, string]>([
-    ['a file with its own type', () => new File([PNG], 'x.png', { type: 'image/png' }), undefined, 'image/png'],
-    ['bytes with a type given', () => PNG, { contentType: 'image/webp' }, 'image/webp'],
-    ['an ArrayBuffer with a type given', () => PNG.slice().buffer, { contentType: 'image/gif' }, 'image/gif'],
-  ])('stores %s and serves the same bytes and type at its address', async (_case, data, metadata, type) => {
+  it.each<[string, Uint8Array<ArrayBuffer>, (bytes: Uint8Array<ArrayBuffer>) => Blob | ArrayBuffer | Uint8Array, FileMetadata | undefined, string]>([
+    ['a file with its own type', PNG, (bytes) => new File([bytes], 'x.png', { type: 'image/png' }), undefined, 'image/png'],
+    ['bytes with a type given', WEBP, (bytes) => bytes, { contentType: 'image/webp' }, 'image/webp'],
+    ['an ArrayBuffer with a type given', GIF, (bytes) => bytes.slice().buffer, { contentType: 'image/gif' }, 'image/gif'],
+    ['bytes said to be of another image type, as the type they are', PNG, (bytes) => bytes, { contentType: 'image/webp' }, 'image/png'],
+  ])('stores %s and serves the same bytes and type at its address', async (_case, bytes, data, metadata, type) => {
     const ref = at(ann.storage, ann.uid, 'my photo #1.png');
-    expect(await uploadFile(ref, data(), metadata)).toEqual({ path: `images/${ann.uid}/my photo #1.png`, size: PNG.length, contentType: type });
-    expect(await download(await getDownloadAddress(ref))).toEqual({ status: 200, type, bytes: PNG });
+    expect(await uploadFile(ref, data(bytes), metadata)).toEqual({ path: `images/${ann.uid}/my photo #1.png`, size: bytes.length, contentType: type });
+    expect(await download(await getDownloadAddress(ref))).toEqual({ status: 200, type, bytes });
   });
 
   // The image intake takes files by their name alone; a browser gives no type to one it does not recognise.
   it.each([
-    ['png', 'image/png'],
-    ['scan.JFIF', 'image/jpeg'],
-    ['logo.svg', 'image/svg+xml'],
-  ])('stores a file named %j that carries no type as the type its name says', async (name, type) => {
+    ['png', PNG, 'image/png'],
+    ['scan.JFIF', JPEG, 'image/jpeg'],
+    ['logo.svg', SVG, 'image/svg+xml'],
+  ])('stores a file named %j that carries no type as the type its name says', async (name, bytes, type) => {
     const ref = at(ann.storage, ann.uid, name);
-    expect((await uploadFile(ref, new File([PNG], name))).contentType).toBe(type);
+    expect((await uploadFile(ref, new File([bytes], name))).contentType).toBe(type);
     expect((await download(await getDownloadAddress(ref))).type).toBe(type);
   });
 

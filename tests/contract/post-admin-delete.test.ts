@@ -9,6 +9,7 @@ import userEvent from '@testing-library/user-event';
 import { createElement } from 'react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { usePageBackend } from '../support/account-profiles';
 import { startTestBackend, type TestBackend } from '../support/backend';
 
 const ADMIN = 'lumen_root';
@@ -17,18 +18,19 @@ const TICKER = '$ROOTDEL';
 
 // Loaded once the backend runs: the page's handles and settings are read when they are first imported.
 let backend: TestBackend;
+let stopProfiles: () => Promise<void>;
 let app: {
   db: typeof import('@/core/backend');
   data: typeof import('@/core/data');
   handles: typeof import('@/core/data/handles');
   session: typeof import('@/core/session');
   members: typeof import('../setup/members');
-  posts: typeof import('@/posts/card/testPosts');
+  posts: typeof import('@/tests/support/posts');
 };
 
 beforeAll(async () => {
   backend = await startTestBackend({ settings: { adminUsername: ADMIN, adminEmail: ROOT_EMAIL } });
-  process.env.LUMENVALE_BACKEND_URL = backend.url;
+  stopProfiles = await usePageBackend(backend);
   process.env.NEXT_PUBLIC_ADMIN_USERNAME = ADMIN;
   // jsdom's own socket cannot carry the client's frames; the client needs only its handlers.
   (globalThis as { WebSocket: unknown }).WebSocket = WebSocket;
@@ -38,13 +40,14 @@ beforeAll(async () => {
     import('@/core/data/handles'),
     import('@/core/session'),
     import('../setup/members'),
-    import('@/posts/card/testPosts'),
+    import('@/tests/support/posts'),
   ]);
   app = { db, data, handles, session, members, posts };
 });
 
 afterAll(async () => {
   cleanup();
+  await stopProfiles?.();
   await backend?.close();
 });
 
@@ -60,7 +63,7 @@ describe('the administrator deleting another member’s post', () => {
       await members.addPost(ann.id, {
         text: `about ${TICKER}`,
         parent: { id: parent, username: ann.username },
-        images: [{ id: 'img1', src: '/assets/a.png', alt: 'a.png' }],
+        images: [{ id: 'img1'.padEnd(20, '0'), src: `${backend.url}/_backend/files/images/${ann.id}/a.png?token=t`, alt: 'a.png' }],
       })
     ).id;
     await data.adjustTweetCount('increment', ann.id);

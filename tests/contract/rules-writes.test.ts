@@ -7,12 +7,13 @@ import {
   getDocs,
   increment,
   serverTimestamp,
+  setDoc,
   Timestamp,
   updateDoc,
   writeBatch,
 } from '../../core/backend/documents';
 import type { StoredData } from '../../core/backend/values';
-import { startTestBackend, type TestBackend } from '../support/backend';
+import type { TestBackend } from '../support/backend';
 import {
   adjustTweetCount,
   deletePost,
@@ -32,12 +33,15 @@ import {
   setFollow,
   setPinnedTweet,
   signUp,
+  startWithMembers,
   stored,
   updateTickerIndex,
   type Member,
 } from './platform-members';
 
 const ADMIN = 'lumen_admin';
+// A post of ann's under a known id, for her pin.
+const PINNED = 'annPinnedPost0000001';
 
 let backend: TestBackend;
 let ann: Member;
@@ -47,13 +51,9 @@ const pages: Array<{ close(): void }> = [];
 
 beforeAll(async () => {
   // The address names the one account that may hold the administrator's username, whatever its case.
-  backend = await startTestBackend({ settings: { adminUsername: ADMIN, adminEmail: 'Root@example.com' } });
-  [ann, bob, root] = await Promise.all([
-    join(backend, 'ann@example.com', 'ann_lv'),
-    join(backend, 'bob@example.com', 'bob_lv'),
-    join(backend, 'root@example.com', ADMIN),
-  ]);
+  ({ backend, ann, bob, root } = await startWithMembers(ADMIN, 'Root@example.com'));
   pages.push(ann, bob, root);
+  await setDoc(doc(ann.db, 'tweets', PINNED), postRecord(ann.uid, { text: 'worth pinning' }));
 });
 afterAll(async () => {
   pages.forEach((p) => p.close());
@@ -80,8 +80,8 @@ describe('the writes the application makes', () => {
   it('creates the user record and the stats record of a first sign-in together', async () => {
     const carol = await signUp(backend, 'carol@example.com');
     pages.push(carol);
-    await firstSignIn(carol.db, carol.uid, 'carol4821').commit();
-    expect(stored(backend, `users/${carol.uid}`)).toMatchObject({ id: carol.uid, username: 'carol4821', createdAt: isTime, updatedAt: null });
+    await firstSignIn(carol.db, carol.uid, 'user4821').commit();
+    expect(stored(backend, `users/${carol.uid}`)).toMatchObject({ id: carol.uid, username: 'user4821', createdAt: isTime, updatedAt: null });
     expect(stored(backend, `users/${carol.uid}/stats/stats`)).toEqual({ likes: [], tweets: [], updatedAt: null });
   });
 
@@ -120,7 +120,7 @@ describe('the writes the application makes', () => {
 
   it('sends and deletes a post and a reply, with their counters and ticker index', async () => {
     const before = { ann: counts(ann), bob: counts(bob) };
-    const images = [image('a1'), image('a2')];
+    const images = [image(ann, 'a1'), image(ann, 'a2')];
     const postId = await sendPost(ann.db, ann.uid, { text: 'gm $lumen and $LUMEN', images });
     expect(post(postId)).toEqual({ ...postRecord(ann.uid, { text: 'gm $lumen and $LUMEN', images }), createdAt: isTime });
     // A new ticker is created by the post's author...
@@ -158,13 +158,13 @@ describe('the writes the application makes', () => {
     ['the administrator’s text of 560 code units', () => root, 'a'.repeat(560), 0],
     ['images alone, four of them', () => ann, null, 4],
   ])('takes a post of %s', async (_case, author, text, imageCount) => {
-    const images = imageCount ? Array.from({ length: imageCount }, (_, i) => image(`p${i}`)) : undefined;
+    const images = imageCount ? Array.from({ length: imageCount }, (_, i) => image(author(), `p${i}`)) : undefined;
     const postId = await sendPost(author().db, author().uid, { text, images });
     expect(post(postId)).toMatchObject({ text, images: images ?? null });
   });
 
   it.each<[string, (m: Member) => Promise<void>, StoredData, boolean]>([
-    ['a pin', (m) => setPinnedTweet(m.db, 'pin', m.uid, 'somePost'), { pinnedTweet: 'somePost' }, true],
+    ['a pin of one’s own post', (m) => setPinnedTweet(m.db, 'pin', m.uid, PINNED), { pinnedTweet: PINNED }, true],
     ['an unpin', (m) => setPinnedTweet(m.db, 'unpin', m.uid, 'otherPost'), { pinnedTweet: null }, true],
     ['a chosen username', (m) => saveUsername(m.db, m.uid, 'Ann_2'), { username: 'Ann_2' }, true],
     ['a skipped username', (m) => saveUsername(m.db, m.uid), { username: 'Ann_2' }, true],
@@ -194,7 +194,9 @@ describe('the administrator', () => {
     const parentId = await sendPost(ann.db, ann.uid, { text: 'asking' });
     const before = counts(bob);
     const text = 'answer $BOB';
-    const replyId = await sendPost(bob.db, bob.uid, { text, parent: { id: parentId, username: ann.username }, images: [image('b1')] });
+    // A reply names the username its parent's author holds now: ann has chosen another since she joined.
+    const parent = { id: parentId, username: user(ann).username as string };
+    const replyId = await sendPost(bob.db, bob.uid, { text, parent, images: [image(bob, 'b1')] });
     expect(ticker('$BOB')?.tweets).toContain(replyId);
 
     await deletePost(root.db, { id: replyId, text, createdBy: bob.uid, parentId, hasImages: true });
@@ -248,7 +250,7 @@ describe('the writes the application never makes', () => {
     ['a client time in updatedAt', () => updateDoc(doc(ann.db, 'users', ann.uid), { bio: 'hi', updatedAt: backdated() })],
     ['a post with someone else’s createdBy', () => addDoc(collection(ann.db, 'tweets'), draft({ createdBy: bob.uid }))],
     ['a post of 281 code units', () => addDoc(collection(ann.db, 'tweets'), draft({ text: `${'😀'.repeat(140)}a` }))],
-    ['a post with five images', () => addDoc(collection(ann.db, 'tweets'), draft({ images: [1, 2, 3, 4, 5].map((n) => image(`f${n}`)) }))],
+    ['a post with five images', () => addDoc(collection(ann.db, 'tweets'), draft({ images: [1, 2, 3, 4, 5].map((n) => image(ann, `f${n}`)) }))],
     ['a post with a client time', () => addDoc(collection(ann.db, 'tweets'), draft({ createdAt: backdated() }))],
     ['deleting another’s post, its counters and its ticker entry', () => deletePost(ann.db, { id: bobPost, text: 'theirs $THEIRS', createdBy: bob.uid })],
     ['a duplicate username', () => saveUsername(ann.db, ann.uid, bob.username)],

@@ -1,11 +1,14 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FILES_PREFIX, STORAGE_META_PREFIX, STORAGE_UPLOAD_PREFIX } from '../../core/backend/wire';
 import { startTestBackend, type TestBackend } from '../support/backend';
+import { APNG, AVIF, GIF, JPEG, PNG, pngWith, SVG as PLAIN_SVG, WEBP } from '../support/images';
 
 const MIB = 1024 * 1024;
-const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(document.cookie)</script></svg>';
 
 let backend: TestBackend;
@@ -19,14 +22,38 @@ async function member(email: string) {
 
 const encodePath = (...segments: string[]) => segments.map(encodeURIComponent).join('/');
 
-function upload(objectPath: string, body: BodyInit, { token = ada.token as string | null, type = 'image/png' } = {}) {
+function upload(objectPath: string, body: BodyInit, { token = ada.token as string | null, type = 'image/png', to = backend } = {}) {
   const headers: Record<string, string> = { 'Content-Type': type };
   if (token) headers.Authorization = `Bearer ${token}`;
-  return fetch(`${backend.url}${STORAGE_UPLOAD_PREFIX}${objectPath}`, { method: 'PUT', headers, body, duplex: 'half' } as RequestInit);
+  return fetch(`${to.url}${STORAGE_UPLOAD_PREFIX}${objectPath}`, { method: 'PUT', headers, body, duplex: 'half' } as RequestInit);
 }
 
 function meta(objectPath: string, token: string | null = ada.token) {
   return fetch(`${backend.url}${STORAGE_META_PREFIX}${objectPath}`, { headers: token ? { Authorization: `Bearer ${token}` } : {} });
+}
+
+/** A request sent as written: no client tidies its path ("/./") or picks its Host header. */
+function rawRequest(to: TestBackend, method: string, target: string, headers: Record<string, string>, body?: Uint8Array): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port: to.server.port, method, path: target, headers }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+/** The storage's table of objects, opened beside the running server. */
+function objectTable<T>(dataDir: string, use: (db: Database.Database) => T): T {
+  const db = new Database(path.join(dataDir, 'lumenvale.sqlite'));
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
 }
 
 async function downloadURL(objectPath: string): Promise<string> {
@@ -39,20 +66,22 @@ async function errorOf(res: Response) {
   return { status: res.status, code: ((await res.json()) as { error: { code: string } }).error.code };
 }
 
-/** Every file under the data folder's image and upload folders, relative to it. */
-function filesOnDisk(): string[] {
+/** Every file under a data folder but the database, relative to it. */
+function filesUnder(dataDir: string): string[] {
   const found: string[] = [];
   const walk = (dir: string) => {
     if (!fs.existsSync(dir)) return;
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const full = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(full);
-      else found.push(path.relative(backend.dataDir, full));
+      else found.push(path.relative(dataDir, full));
     }
   };
-  walk(backend.dataDir);
+  walk(dataDir);
   return found.filter((f) => !f.startsWith('lumenvale.sqlite'));
 }
+
+const filesOnDisk = () => filesUnder(backend.dataDir);
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -80,9 +109,9 @@ describe('storing and serving images', () => {
 
   it('replaces the object of a path, under a new address', async () => {
     const objectPath = encodePath('images', ada.uid, 'again.gif');
-    await upload(objectPath, PNG, { type: 'image/gif' });
+    await upload(objectPath, GIF, { type: 'image/gif' });
     const first = await downloadURL(objectPath);
-    const replacement = new Uint8Array([7, 7, 7]);
+    const replacement = Uint8Array.from([...GIF, 7, 7, 7]);
     expect((await upload(objectPath, replacement, { type: 'image/gif' })).status).toBe(200);
     const second = await downloadURL(objectPath);
     expect(second).not.toBe(first);
@@ -162,8 +191,13 @@ describe('refused uploads', () => {
 
   it('refuses a file of 20 MiB and takes one a byte smaller', async () => {
     const limit = encodePath('images', ada.uid, 'limit.webp');
-    expect(await errorOf(await upload(limit, new Uint8Array(20 * MIB), { type: 'image/webp' }))).toEqual({ status: 413, code: 'storage/quota-exceeded' });
-    expect((await upload(limit, new Uint8Array(20 * MIB - 1), { type: 'image/webp' })).status).toBe(200);
+    const webpOf = (size: number) => {
+      const file = new Uint8Array(size);
+      file.set(WEBP);
+      return file;
+    };
+    expect(await errorOf(await upload(limit, webpOf(20 * MIB), { type: 'image/webp' }))).toEqual({ status: 413, code: 'storage/quota-exceeded' });
+    expect((await upload(limit, webpOf(20 * MIB - 1), { type: 'image/webp' })).status).toBe(200);
   });
 
   it('stops a body that grows past the limit while it streams, and leaves nothing behind', async () => {
@@ -199,6 +233,201 @@ describe('refused uploads', () => {
   });
 });
 
+describe('what is stored is an image of a type the intake takes', () => {
+  it.each([
+    ['a PNG', 'a.png', 'image/png', PNG, 'image/png'],
+    ['an animated PNG', 'a.apng', 'image/apng', APNG, 'image/apng'],
+    ['a GIF', 'a.gif', 'image/gif', GIF, 'image/gif'],
+    ['a JPEG', 'a.jfif', 'image/jpeg', JPEG, 'image/jpeg'],
+    ['a WebP', 'a.webp', 'image/webp', WEBP, 'image/webp'],
+    ['an AVIF', 'a.avif', 'image/avif', AVIF, 'image/avif'],
+    ['an SVG', 'a.svg', 'image/svg+xml', new TextEncoder().encode(PLAIN_SVG), 'image/svg+xml'],
+    ['a PNG said to be a WebP', 'said.webp', 'image/webp', PNG, 'image/png'],
+    ['an animated PNG under a PNG name', 'moving.png', 'image/png', APNG, 'image/apng'],
+  ])('stores %s and serves it as the type its bytes are', async (_case, name, declared, bytes, served) => {
+    const objectPath = encodePath('images', ada.uid, name);
+    const res = await upload(objectPath, bytes, { type: declared });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { contentType: string }).contentType).toBe(served);
+    const file = await fetch(await downloadURL(objectPath));
+    expect(file.headers.get('content-type')).toBe(served);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+  });
+
+  it.each([
+    ['text said to be a PNG', 'text.png', 'image/png', new TextEncoder().encode('just some text')],
+    ['a page said to be an SVG', 'page.svg', 'image/svg+xml', new TextEncoder().encode('<html><body><script>alert(1)</script></body></html>')],
+    ['a PNG said to be an image type the intake does not take', 'icon.png', 'image/x-icon', PNG],
+    ['a PDF said to be a PNG', 'paper.png', 'image/png', new TextEncoder().encode('%PDF-1.7\n%âãÏÓ\n')],
+    ['an empty file', 'empty.png', 'image/png', new Uint8Array(0)],
+  ])('refuses %s and stores nothing', async (_case, name, declared, bytes) => {
+    const before = filesOnDisk();
+    const objectPath = encodePath('images', ada.uid, name);
+    expect(await errorOf(await upload(objectPath, bytes, { type: declared }))).toEqual({ status: 415, code: 'storage/invalid-argument' });
+    expect(filesOnDisk()).toEqual(before);
+    expect((await meta(objectPath)).status).toBe(404);
+  });
+
+  it('serves an object stored earlier under a type the intake does not take as bytes only', async () => {
+    const objectPath = encodePath('images', ada.uid, 'earlier.png');
+    await upload(objectPath, PNG);
+    objectTable(backend.dataDir, (db) => db.prepare('UPDATE storage_objects SET content_type = ? WHERE path = ?').run('text/html', `images/${ada.uid}/earlier.png`));
+    expect((await fetch(await downloadURL(objectPath))).headers.get('content-type')).toBe('application/octet-stream');
+  });
+});
+
+describe('where objects may lie', () => {
+  // As the administrator, who may write into every member's folder.
+  let anywhere: TestBackend;
+  let root: { uid: string; token: string };
+  beforeAll(async () => {
+    anywhere = await startTestBackend({ canWrite: () => true });
+    const { session, token } = await anywhere.server.auth.signUp('root@example.com', 'secret1', { address: 'root' });
+    root = { uid: session.account.uid, token };
+  });
+  afterAll(() => anywhere.close());
+
+  it.each([
+    ['the folder "."', () => 'images/./dot.png', 'images/dot.png'],
+    ['the folder "." encoded', () => 'images/%2E/dot.png', 'images/dot.png'],
+    ['the file name "."', () => `images/${root.uid}/.`, 'images'],
+    ['the folder of no member', () => 'images/nobody/x.png', 'images/nobody/x.png'],
+  ])('refuses a write into %s', async (_case, objectPath, landing) => {
+    const res = await rawRequest(anywhere, 'PUT', `${STORAGE_UPLOAD_PREFIX}${objectPath()}`, { Authorization: `Bearer ${root.token}`, 'Content-Type': 'image/png' }, PNG);
+    expect(res.status).toBe(400);
+    expect(filesUnder(anywhere.dataDir).filter((f) => f.startsWith('images'))).toEqual([]);
+    expect(fs.existsSync(path.join(anywhere.dataDir, landing)) && fs.statSync(path.join(anywhere.dataDir, landing)).isFile()).toBe(false);
+  });
+
+  it('builds download addresses from the site origin setting, whatever Host the request names', async () => {
+    const objectPath = encodePath('images', ada.uid, 'hosted.png');
+    await upload(objectPath, PNG);
+    const res = await rawRequest(backend, 'GET', `${STORAGE_META_PREFIX}${objectPath}`, { Authorization: `Bearer ${ada.token}`, Host: 'evil.example' });
+    expect(res.status).toBe(200);
+    const { downloadURL: address } = JSON.parse(res.text) as { downloadURL: string };
+    expect(address.startsWith(`${backend.settings.siteOrigin}${FILES_PREFIX}images/${ada.uid}/hosted.png?token=`)).toBe(true);
+  });
+});
+
+describe('each member’s share of the storage', () => {
+  const QUOTA_MIB = 1;
+  let small: TestBackend;
+  let cy: { uid: string; token: string };
+  let di: { uid: string; token: string };
+  const part = (tag: string) => {
+    const file = new Uint8Array(400 * 1024);
+    file.set(pngWith(tag));
+    return file;
+  };
+  const put = (who: { uid: string; token: string }, name: string, body: BodyInit) => upload(encodePath('images', who.uid, name), body, { token: who.token, to: small });
+
+  beforeAll(async () => {
+    small = await startTestBackend({ settings: { storageQuotaMB: QUOTA_MIB } });
+    const join = (email: string) => small.server.auth.signUp(email, 'secret1', { address: email }).then(({ session, token }) => ({ uid: session.account.uid, token }));
+    [cy, di] = await Promise.all([join('cy@example.com'), join('di@example.com')]);
+  });
+  afterAll(() => small.close());
+
+  it(`takes ${QUOTA_MIB} MiB per member, counting a replaced file once, and refuses more`, async () => {
+    expect((await put(cy, 'one.png', part('one'))).status).toBe(200);
+    expect((await put(cy, 'two.png', part('two'))).status).toBe(200);
+    expect(await errorOf(await put(cy, 'three.png', part('three')))).toEqual({ status: 413, code: 'storage/quota-exceeded' });
+    // A new version of a stored file takes the place of the old one.
+    expect((await put(cy, 'two.png', part('two again'))).status).toBe(200);
+    // Another member's share is their own.
+    expect((await put(di, 'one.png', part('di'))).status).toBe(200);
+    const stored = fs.readdirSync(path.join(small.dataDir, 'images', cy.uid)).sort();
+    expect(stored).toEqual(['one.png', 'two.png']);
+  });
+
+  it('lets no uploads sent at once go past the share together', async () => {
+    const statuses = await Promise.all(['a', 'b', 'c', 'd'].map((tag) => put(di, `${tag}.png`, part(tag)).then((res) => res.status)));
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+    expect(statuses.filter((status) => status === 413)).toHaveLength(3);
+  });
+});
+
+describe('an upload whose record cannot be written', () => {
+  let failing: TestBackend;
+  let ed: { uid: string; token: string };
+  const failRecordWrites = (on: boolean) =>
+    objectTable(failing.dataDir, (db) =>
+      db.exec(
+        on
+          ? `CREATE TRIGGER refuse_insert BEFORE INSERT ON storage_objects BEGIN SELECT RAISE(ABORT, 'the record write fails'); END;
+             CREATE TRIGGER refuse_update BEFORE UPDATE ON storage_objects BEGIN SELECT RAISE(ABORT, 'the record write fails'); END;`
+          : 'DROP TRIGGER refuse_insert; DROP TRIGGER refuse_update;',
+      ),
+    );
+  const put = (name: string, body: BodyInit) => upload(encodePath('images', ed.uid, name), body, { token: ed.token, to: failing });
+  const addressOf = async (name: string) => {
+    const res = await fetch(`${failing.url}${STORAGE_META_PREFIX}${encodePath('images', ed.uid, name)}`, { headers: { Authorization: `Bearer ${ed.token}` } });
+    return res.status === 200 ? ((await res.json()) as { downloadURL: string }).downloadURL : null;
+  };
+  const imagesOnDisk = () => fs.readdirSync(path.join(failing.dataDir, 'images', ed.uid)).sort();
+
+  beforeAll(async () => {
+    failing = await startTestBackend();
+    const { session, token } = await failing.server.auth.signUp('ed@example.com', 'secret1', { address: 'ed' });
+    ed = { uid: session.account.uid, token };
+  });
+  afterAll(() => failing.close());
+
+  it('leaves no file behind, and a replaced image serves its old bytes under its old address', async () => {
+    expect((await put('kept.png', pngWith('old bytes'))).status).toBe(200);
+    const oldAddress = await addressOf('kept.png');
+    failRecordWrites(true);
+    try {
+      expect((await put('new.png', pngWith('new file'))).status).toBe(500);
+      expect((await put('kept.png', GIF)).status).toBe(500);
+    } finally {
+      failRecordWrites(false);
+    }
+    expect(imagesOnDisk()).toEqual(['kept.png']);
+    expect(fs.readdirSync(path.join(failing.dataDir, 'uploads-in-progress'))).toEqual([]);
+    expect(await addressOf('new.png')).toBeNull();
+    expect(await addressOf('kept.png')).toBe(oldAddress);
+    const served = await fetch(oldAddress ?? '');
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(pngWith('old bytes'));
+  });
+});
+
+describe('files without a record', () => {
+  it('are removed when the server starts; stored objects stay', async () => {
+    const first = await startTestBackend();
+    const { session, token } = await first.server.auth.signUp('fay@example.com', 'secret1', { address: 'fay' });
+    const uid = session.account.uid;
+    await upload(encodePath('images', uid, 'kept.png'), PNG, { token, to: first });
+    await first.stop();
+    const images = path.join(first.dataDir, 'images');
+    fs.writeFileSync(path.join(images, uid, 'stray.png'), PNG);
+    fs.writeFileSync(path.join(images, 'dot.png'), PNG);
+    fs.mkdirSync(path.join(images, 'nobody'));
+    fs.writeFileSync(path.join(images, 'nobody', 'x.png'), PNG);
+
+    const again = await startTestBackend({ dataDir: first.dataDir });
+    try {
+      expect(fs.readdirSync(images).sort()).toEqual([uid, 'nobody'].sort());
+      expect(fs.readdirSync(path.join(images, uid))).toEqual(['kept.png']);
+      expect(fs.readdirSync(path.join(images, 'nobody'))).toEqual([]);
+      const res = await fetch(`${again.url}${STORAGE_META_PREFIX}${encodePath('images', uid, 'kept.png')}`, { headers: { Authorization: `Bearer ${token}` } });
+      expect(res.status).toBe(200);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('are kept when the database holds no record at all: it lost them, the files did not', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lumenvale-test-'));
+    fs.mkdirSync(path.join(dataDir, 'images', 'someone'), { recursive: true });
+    fs.writeFileSync(path.join(dataDir, 'images', 'someone', 'photo.png'), PNG);
+    // A folder that holds files but no database is refused at start, before any sweep.
+    await expect(startTestBackend({ dataDir })).rejects.toThrow(/lumenvale\.sqlite is missing/);
+    expect(fs.readdirSync(path.join(dataDir, 'images', 'someone'))).toEqual(['photo.png']);
+  });
+});
+
 describe('the write hook', () => {
   it('lets the server decide who writes into which folder', async () => {
     const open = await startTestBackend({ canWrite: (session, uid) => session.account.uid === uid || session.account.email === 'admin@example.com' });
@@ -213,6 +442,9 @@ describe('the write hook', () => {
         });
       expect((await put(admin, member.session.account.uid)).status).toBe(200);
       expect((await put(member, admin.session.account.uid)).status).toBe(403);
+      // Only members have folders, even for whoever may write into any.
+      expect((await put(admin, 'no-such-member')).status).toBe(400);
+      expect(fs.existsSync(path.join(open.dataDir, 'images', 'no-such-member'))).toBe(false);
     } finally {
       await open.close();
     }

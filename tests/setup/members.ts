@@ -20,8 +20,13 @@
 import { createAccountWithEmail, serverTimestamp, type Account, type DocumentReference } from '@/core/backend';
 import { addTweet } from '@/core/data/collections';
 import { authHandle } from '@/core/data/handles';
-import type { NewTweetDocument, TweetDocument, UserDocument } from '@/core/data/types';
+import type { ImageRecord, NewTweetDocument, TweetDocument, UserDocument } from '@/core/data/types';
+import { makeRandomId } from '@/core/helpers';
 import { ensureUserDocument, type AccountProfile } from '@/core/session/ensureUserDocument';
+import { setAccountProfile } from '@/tests/support/account-profiles';
+
+/** What an identity provider would give an account; e-mail accounts have neither. */
+export type ProviderProfile = Partial<Omit<AccountProfile, 'uid'>>;
 
 export const TEST_PASSWORD = 'test-password';
 
@@ -33,19 +38,27 @@ export function uniqueEmail(label = 'member'): string {
   return `${label}.${Date.now().toString(36)}.${made}.${Math.random().toString(36).slice(2, 8)}@example.com`;
 }
 
-/** Signs the page up as a new account, without its records. */
-export async function signUpAccount(label?: string): Promise<Account> {
+/**
+ * Signs the page up as a new account, without its records. With a `profile`,
+ * the backend gives the account that display name and photo first, as a
+ * provider would; the account returned carries them.
+ */
+export async function signUpAccount(label?: string, profile?: ProviderProfile): Promise<Account> {
   const { account } = await createAccountWithEmail(authHandle, uniqueEmail(label), TEST_PASSWORD);
-  return account;
+  return profile ? giveProviderProfile(account, profile) : account;
 }
 
-/**
- * Signs the page up as a new member, with the records of a first sign-in;
- * `profile` stands in for the display name and photo that e-mail accounts lack.
- */
-export async function signUpMember(profile: Partial<Omit<AccountProfile, 'uid'>> = {}): Promise<UserDocument> {
-  const account = await signUpAccount();
-  const user = await ensureUserDocument({ ...account, ...profile });
+/** Gives the account the display name and photo that a provider would; the account returned carries them. */
+export async function giveProviderProfile(account: Account, profile: ProviderProfile): Promise<Account> {
+  const given = { displayName: profile.displayName ?? null, photoURL: profile.photoURL ?? null };
+  await setAccountProfile(account.uid, given);
+  return { ...account, ...given };
+}
+
+/** Signs the page up as a new member, with the records of a first sign-in of an account with this `profile`. */
+export async function signUpMember(profile?: ProviderProfile): Promise<UserDocument> {
+  const account = await signUpAccount(undefined, profile);
+  const user = await ensureUserDocument(account);
   if (!user) throw new Error('The new member’s record could not be read back');
   return user;
 }
@@ -64,4 +77,14 @@ export function addPost(createdBy: string, fields: Partial<NewTweetDocument> = {
     userRetweets: [],
     ...fields,
   });
+}
+
+/**
+ * An image record as the composer stores it: the intake's id and a download
+ * address of the backend's file storage, in the owner's folder. No file needs
+ * to stand there for a post to name it.
+ */
+export function storedImage(ownerId: string, name: string): ImageRecord {
+  const folder = `${encodeURIComponent(ownerId)}/${encodeURIComponent(name)}`;
+  return { id: makeRandomId(), src: `${process.env.LUMENVALE_BACKEND_URL}/_backend/files/images/${folder}?token=test`, alt: name };
 }

@@ -33,6 +33,10 @@ export async function startTestBackend(
     scryptN: 1024,
     // Sockets in this process unless a test asks for socket workers.
     socketWorkers: 0,
+    // The server's own address, known once it listens: its download addresses and links point at it.
+    siteOrigin: '',
+    // Every test signs up from the loopback address; those of the limit set their own.
+    signUpsPerPeerHour: 1_000_000,
     ...options.settings,
   });
   const { dataDir: _ignored, settings: _s, ...startOptions } = options;
@@ -47,7 +51,7 @@ export async function startTestBackend(
     server,
     url: server.url,
     dataDir,
-    settings,
+    settings: server.settings,
     stop,
     async close() {
       await stop();

@@ -1,4 +1,4 @@
-import { makeTestRouter } from '@/frame/layout/testRouter';
+import { makeTestRouter } from '@/tests/support/router';
 
 /**
  * A router on a profile route for component tests: `pattern` is the page's

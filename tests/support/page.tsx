@@ -4,7 +4,7 @@ import { HeadManagerContext } from 'next/dist/shared/lib/head-manager-context.sh
 import type { ReactElement } from 'react';
 import { expect, vi } from 'vitest';
 import type { PageWithLayout } from '@/core/AppRoot';
-import { renderInFrame, type FrameOptions } from '@/frame/app/testFrame';
+import { renderInFrame, type FrameOptions } from '@/tests/support/frame';
 
 /**
  * jsdom has no viewport-entry events. Here nothing is ever in view until a

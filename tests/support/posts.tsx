@@ -11,10 +11,10 @@ import { doc, Timestamp } from '@/core/backend';
 import { tweetsRef, type UserDocument } from '@/core/data';
 import { useLiveDoc, type AuthoredTweet } from '@/core/readers';
 import { AuthContextProvider } from '@/core/session';
-import { makeTestRouter } from '@/frame/layout/testRouter';
-import { SessionProbe, until } from '@/frame/layout/testSession';
+import { makeTestRouter } from '@/tests/support/router';
+import { SessionProbe, until } from '@/tests/support/session';
 import { WindowContextProvider } from '@/frame/window';
-import { PostCard, type PostCardProps } from './PostCard';
+import { PostCard, type PostCardProps } from '@/posts/card/PostCard';
 
 // jsdom has no ResizeObserver; the menu kit only uses it to follow its trigger's moves.
 globalThis.ResizeObserver ??= class {

@@ -9,13 +9,13 @@ import { authHandle } from '@/core/data/handles';
 import type { UserDocument } from '@/core/data';
 import { AuthContextProvider } from '@/core/session';
 import { ensureUserDocument } from '@/core/session/ensureUserDocument';
-import { SessionProbe, until } from '@/frame/layout/testSession';
+import { SessionProbe, until } from '@/tests/support/session';
 import { WindowContextProvider } from '@/frame/window';
-import { TEST_PASSWORD, signUpAccount } from '@/tests/setup/members';
-import { FollowTabsLayout } from './FollowTabsLayout';
-import { ProfileLayout } from './ProfileLayout';
-import { makeProfileRouter } from './testRouter';
-import { UserPageShell } from './UserPageShell';
+import { TEST_PASSWORD, giveProviderProfile, signUpAccount } from '@/tests/setup/members';
+import { FollowTabsLayout } from '@/profiles/FollowTabsLayout';
+import { ProfileLayout } from '@/profiles/ProfileLayout';
+import { makeProfileRouter } from '@/tests/support/profileRouter';
+import { UserPageShell } from '@/profiles/UserPageShell';
 
 /** A member whose account the page can sign in as again. */
 export interface TestMember {
@@ -29,8 +29,10 @@ export interface TestMember {
  * under `email` or an address of its own; the page stays signed in as them.
  */
 export async function makeMember(displayName: string, email?: string): Promise<TestMember> {
-  const account = email ? (await createAccountWithEmail(authHandle, email, TEST_PASSWORD)).account : await signUpAccount();
-  const record = (await ensureUserDocument({ ...account, displayName })) as UserDocument;
+  const account = email
+    ? await giveProviderProfile((await createAccountWithEmail(authHandle, email, TEST_PASSWORD)).account, { displayName })
+    : await signUpAccount(undefined, { displayName });
+  const record = (await ensureUserDocument(account)) as UserDocument;
   return {
     account,
     record,

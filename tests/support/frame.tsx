@@ -4,10 +4,10 @@ import { SWRConfig } from 'swr';
 import { vi } from 'vitest';
 import { AuthContextProvider } from '@/core/session/AuthContext';
 import { ThemeContextProvider } from '@/core/theme/ThemeContext';
-import { makeTestRouter } from '@/frame/layout/testRouter';
-import { SessionProbe, until } from '@/frame/layout/testSession';
+import { makeTestRouter } from '@/tests/support/router';
+import { SessionProbe, until } from '@/tests/support/session';
 import { WindowContextProvider } from '@/frame/window';
-import { jsonFetcher } from './jsonFetcher';
+import { jsonFetcher } from '@/frame/app/jsonFetcher';
 
 export interface FrameOptions {
   /** The address the router stands at. */

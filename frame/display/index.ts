@@ -1,4 +1,0 @@
-export { AccentOption, type AccentOptionProps } from './AccentOption';
-export { BackgroundOption, type BackgroundOptionProps } from './BackgroundOption';
-export { DisplaySettings, type DisplaySettingsProps } from './DisplaySettings';
-export { accentChoices, backgroundChoices } from './choices';

@@ -1,1 +1,0 @@
-export { SignedInGate } from './SignedInGate';

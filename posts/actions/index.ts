@@ -1,1 +1,0 @@
-export { PostActionBar, type PostActionBarProps } from './PostActionBar';
