@@ -131,52 +131,64 @@ async function stallableRelay(backend: TestBackend) {
 }
 
 describe.each([0, 2])('a reader that never reads its socket (socket workers: %i)', (socketWorkers) => {
+  const bound = 256 * 1024;
+  const text = 'x'.repeat(32 * 1024);
+  const CAP = 2000;
+  const feed = { collection: 'tweets', where: [{ field: 'parent', op: '==', value: null }], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 20 };
+
+  /**
+   * Posts of 32 KiB until the server has closed the one socket that does not
+   * read (it then holds one socket fewer), at most CAP of them; gives how
+   * many it took. The system's socket buffers fill first, so how many that
+   * is depends on the machine.
+   */
+  async function postUntilClosed(backend: TestBackend, writer: RawSocket): Promise<number> {
+    const sockets = (await backend.server.liveStats()).sockets;
+    for (let i = 0; i < CAP; i++) {
+      const r = await writer.commit([{ kind: 'set', path: `tweets/p${i}`, data: { text, parent: null, createdAt: { $ts: [i, 0] } } }]);
+      expect(r.ok).toBe(true);
+      if (i % 20 === 19 && (await backend.server.liveStats()).sockets < sockets) return i + 1;
+    }
+    return CAP;
+  }
+
   it('is closed once its queued bytes pass the bound, which stops the queue from growing', async () => {
-    const bound = 256 * 1024;
     const backend = await backendWith({ maxQueuedBytes: bound, socketWorkers });
     const reader = await memberSocket(backend);
-    await reader.listen({
-      query: { collection: 'tweets', where: [{ field: 'parent', op: '==', value: null }], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 20 },
-    });
+    await reader.listen({ query: feed });
     await reader.next((f) => f.t === 'snapshot');
     reader.ws.pause();
 
-    const writer = await memberSocket(backend);
-    const text = 'x'.repeat(32 * 1024);
-    // Far more than the socket buffers of the system hold, so that the server has to queue.
-    for (let i = 0; i < 300; i++) {
-      const r = await writer.commit([{ kind: 'set', path: `tweets/p${i}`, data: { text, parent: null, createdAt: { $ts: [i, 0] } } }]);
-      expect(r.ok).toBe(true);
-    }
-    reader.ws.resume();
-    const closed = await Promise.race([reader.closedWith, new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000))]);
-    expect(closed).toEqual({ code: CLOSE_TOO_FAR_BEHIND, reason: expect.stringMatching(/behind.*reconnect/i) });
-    // It got far fewer bytes than the writes made: the server stopped queueing for it.
-    expect(reader.received).toBeLessThan(300 * text.length);
+    const posts = await postUntilClosed(backend, await memberSocket(backend));
+    expect(posts).toBeLessThan(CAP);
     // What one socket ever held queued came up to the bound and stopped there.
     const stats = await backend.server.liveStats();
     expect(stats.peakQueuedBytes).toBeLessThanOrEqual(bound);
     expect(stats.peakQueuedBytes).toBeGreaterThan(bound - 3 * text.length);
-    expect(stats.queuedBytes).toBeLessThanOrEqual(bound);
+
+    reader.ws.resume();
+    const closed = await Promise.race([reader.closedWith, new Promise<null>((resolve) => setTimeout(() => resolve(null), 5000))]);
+    expect(closed).toEqual({ code: CLOSE_TOO_FAR_BEHIND, reason: expect.stringMatching(/behind.*reconnect/i) });
+    // It got fewer bytes than the posts carried: the server stopped queueing for it.
+    expect(reader.received).toBeLessThan(posts * text.length);
   });
 
   it('closes a page that fell behind, which reconnects and catches up', async () => {
-    const backend = await backendWith({ maxQueuedBytes: 256 * 1024, socketWorkers });
+    const backend = await backendWith({ maxQueuedBytes: bound, socketWorkers });
     const relay = await stallableRelay(backend);
     const page = connectClient({ ...backend, url: relay.url });
     cleanups.push(page.close);
-    const feed = query(collection(page.db, 'tweets'), where('parent', '==', null), orderBy('createdAt', 'desc'), limit(20));
     const shown: string[][] = [];
-    cleanups.push(onSnapshot(feed, (s) => shown.push(s.docs.map((d) => d.id))));
+    const q = query(collection(page.db, 'tweets'), where('parent', '==', null), orderBy('createdAt', 'desc'), limit(20));
+    cleanups.push(onSnapshot(q, (s) => shown.push(s.docs.map((d) => d.id))));
     await expect.poll(() => shown.length).toBe(1);
 
     relay.stall();
-    const writer = await memberSocket(backend);
-    const text = 'x'.repeat(32 * 1024);
-    for (let i = 0; i < 300; i++) await writer.commit([{ kind: 'set', path: `tweets/p${i}`, data: { text, parent: null, createdAt: { $ts: [i, 0] } } }]);
+    const posts = await postUntilClosed(backend, await memberSocket(backend));
+    expect(posts).toBeLessThan(CAP);
     relay.resume();
 
-    const newest = Array.from({ length: 20 }, (_, i) => `p${299 - i}`);
+    const newest = Array.from({ length: 20 }, (_, i) => `p${posts - 1 - i}`);
     await expect.poll(() => shown.at(-1), { timeout: 10_000 }).toEqual(newest);
     // It caught up over a connection of its own: the server had closed the one that fell behind.
     expect(relay.connections).toBe(2);
