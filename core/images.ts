@@ -33,7 +33,7 @@ export const MAX_IMAGES = 4;
 const PASTED_IMAGE_NAME = 'image.png';
 
 /** The text after the last "." lower-cased; a name without one counts whole. */
-function extensionOf(name: string): string {
+export function extensionOf(name: string): string {
   return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
 }
 

@@ -59,6 +59,40 @@ describe('window-size context', () => {
     expect(screen.getByText('900 desktop')).toBeTruthy();
   });
 
+  it.each([
+    { width: 1280, touch: false, mobile: false },
+    { width: 500, touch: false, mobile: false },
+    { width: 499, touch: false, mobile: true },
+    { width: 320, touch: false, mobile: true },
+    { width: 1280, touch: true, mobile: true },
+  ])('counts a window of $width px, touch $touch, as mobile: $mobile', ({ width, touch, mobile }) => {
+    setWidth(width);
+    stubMobileQuery(touch);
+    render(
+      <WindowContextProvider>
+        <Probe />
+      </WindowContextProvider>,
+    );
+    expect(screen.getByText(`${width} ${mobile ? 'mobile' : 'desktop'}`)).toBeTruthy();
+  });
+
+  it('turns mobile when a desktop window is made narrower than xs, and back', () => {
+    setWidth(800);
+    stubMobileQuery(false);
+    render(
+      <WindowContextProvider>
+        <Probe />
+      </WindowContextProvider>,
+    );
+    for (const [width, form] of [[420, 'mobile'], [640, 'desktop']] as const) {
+      act(() => {
+        setWidth(width);
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(screen.getByText(`${width} ${form}`)).toBeTruthy();
+    }
+  });
+
   it('counts a touch device without hover as mobile and follows a change', () => {
     setWidth(1024);
     const query = stubMobileQuery(true);

@@ -3,7 +3,7 @@ import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNod
 export interface WindowContextValue {
   /** The window's inner width in pixels. */
   width: number;
-  /** A touch device without hover, where hover cards and the rail's menus are left out. */
+  /** A small window or a touch device, where hover cards, the rail's menus and the inline composer are left out. */
   isMobile: boolean;
 }
 
@@ -11,6 +11,8 @@ const WindowContext = createContext<WindowContextValue | null>(null);
 
 // A device whose main pointer is a finger: no hover, coarse aim.
 const MOBILE_QUERY = '(hover: none) and (pointer: coarse)';
+/** The xs breakpoint of the style sheet: below it the window counts as small. */
+const SMALL_WINDOW_WIDTH = 500;
 
 function subscribeWidth(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
@@ -44,7 +46,9 @@ const serverMobile = () => false;
 /** Tells the screens inside it how wide the window is and whether the device is mobile. */
 export function WindowContextProvider({ children }: { children: ReactNode }) {
   const width = useSyncExternalStore(subscribeWidth, readWidth, serverWidth);
-  const isMobile = useSyncExternalStore(subscribeMobile, readMobile, serverMobile);
+  const touch = useSyncExternalStore(subscribeMobile, readMobile, serverMobile);
+  // A zero width is no measurement yet: the exported pages are drawn as for a wide window.
+  const isMobile = touch || (width > 0 && width < SMALL_WINDOW_WIDTH);
   const value = useMemo(() => ({ width, isMobile }), [width, isMobile]);
   return <WindowContext.Provider value={value}>{children}</WindowContext.Provider>;
 }

@@ -67,7 +67,7 @@ describe('the administrator on another member’s profile', () => {
     await waitFor(async () => {
       const record = await read(tara.record.id);
       expect(record?.bio).toBe('Edited by the administrator');
-      expect(record?.photoURL).toContain(`images/${tara.record.id}/portrait.png`);
+      expect(record?.photoURL).toMatch(new RegExp(`images/${tara.record.id}/[A-Za-z0-9]{20}\\.png`));
     });
     expect((await read(admin.record.id))?.bio).toBe(admin.record.bio);
   });

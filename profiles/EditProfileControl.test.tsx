@@ -39,8 +39,9 @@ function LiveViewedUser({ userId, children }: { userId: string; children: ReactN
 const stored = async (id: string) => (await getDoc(doc(usersRef, id))).data() as UserDocument;
 
 /** A new member, signed in, with `fields` stored; the control is drawn for them and the dialog opened. */
-async function openEditorOf(fields: Partial<UserDocument> = {}) {
-  const member = await signUpMember({ displayName: 'Ann Lee' });
+async function openEditorOf(fields: Partial<UserDocument> = {}, displayName: string | null = 'Ann Lee') {
+  // An account made with an e-mail address and a password has no display name.
+  const member = await signUpMember(displayName === null ? {} : { displayName });
   if (Object.keys(fields).length > 0) await patchUserProfile(member.id, fields);
   const user = userEvent.setup();
   render(
@@ -91,6 +92,35 @@ describe('EditProfileControl', () => {
       photoURL: member.photoURL,
       coverPhotoURL: null,
     });
+  });
+
+  it.each([
+    { typed: 'https://ann.example/boats', kept: 'ann.example/boats' },
+    { typed: ' HTTP://ann.example ', kept: 'ann.example' },
+    { typed: 'ann.example', kept: 'ann.example' },
+  ])('stores the website $typed without its scheme, as $kept', async ({ typed, kept }) => {
+    const { member, user } = await openEditorOf();
+    await typeInto(user, 'Website', typed);
+    await user.click(saveButton());
+    await screen.findByText('Profile updated successfully', undefined, LONG);
+    expect((await stored(member.id)).website).toBe(kept);
+  });
+
+  it('starts the Name field of a member without a name with the username the profile shows, and keeps the name unset', async () => {
+    const { member, user } = await openEditorOf({}, null);
+    expect(member.name).toBeNull();
+    expect(field('Name').value).toBe(member.username);
+    expect(screen.queryByText("Name can't be blank")).toBeNull();
+    expect(saveButton()).toHaveProperty('disabled', false);
+
+    await typeInto(user, 'Bio', 'Nameless so far');
+    await user.click(saveButton());
+    await screen.findByText('Profile updated successfully', undefined, LONG);
+    expect(await stored(member.id)).toMatchObject({ name: null, bio: 'Nameless so far' });
+    // Reset shows the same again.
+    await user.click(screen.getByRole('button', { name: 'Edit profile' }));
+    await user.click(await screen.findByRole('button', { name: 'Reset' }));
+    expect(field('Name').value).toBe(member.username);
   });
 
   it('takes a whole 42-character wallet address and nothing beyond it', async () => {
@@ -145,9 +175,10 @@ describe('EditProfileControl', () => {
     await screen.findByText('Profile updated successfully', undefined, LONG);
     const record = await stored(member.id);
     expect(record.coverPhotoURL).toBeNull();
-    expect(record.photoURL).toContain(`images/${member.id}/face.png`);
+    const storedAt = new RegExp(`images/${member.id}/[A-Za-z0-9]{20}\\.png`);
+    expect(record.photoURL).toMatch(storedAt);
     expect(uploads()).toHaveLength(1);
-    expect(uploads()[0]).toContain(`images/${member.id}/face.png`);
+    expect(uploads()[0]).toMatch(storedAt);
   });
 
   it('refuses a file that is no image, leaving the form as it was', async () => {

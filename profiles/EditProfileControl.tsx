@@ -9,7 +9,7 @@ import { LabeledField } from '@/frame/kit/LabeledField';
 import { joinClasses } from '@/frame/kit/classes';
 import { displayName } from './displayName';
 import { EditProfileDialog } from './EditProfileDialog';
-import { editProfileFields, nameBlankMessage, type EditableProfile, type EditableTextField, type EditImageKind } from './editProfileFields';
+import { editProfileFields, nameBlankMessage, withoutScheme, type EditableProfile, type EditableTextField, type EditImageKind } from './editProfileFields';
 import { useUser } from './UserContext';
 
 type ImageField = 'coverPhotoURL' | 'photoURL';
@@ -24,8 +24,10 @@ const saveFailedMessage = 'Your profile could not be updated. Try again.';
 /** The pause before an edited profile is written. */
 const SAVE_DELAY_MS = 500;
 
-function storedValues({ bio, name, website, photoURL, location, coverPhotoURL, walletAddress }: UserDocument): EditableProfile {
-  return { bio, name, website, photoURL, location, coverPhotoURL, walletAddress };
+// The Name field starts with the name the profile shows: a member without one goes by the username.
+function storedValues(user: UserDocument): EditableProfile {
+  const { bio, website, photoURL, location, coverPhotoURL, walletAddress } = user;
+  return { bio, name: displayName(user), website, photoURL, location, coverPhotoURL, walletAddress };
 }
 
 const trimmed = (value: string | null | undefined): string | null => value?.trim() ?? null;
@@ -102,10 +104,11 @@ function EditProfileForm({ user, hide }: { user: UserDocument; hide: boolean }) 
       ]);
       const data: EditableProfile = {
         ...form,
-        name: trimmed(form.name),
+        // The username the field started with is no name of the member's own: the record keeps none.
+        name: user.name === null && trimmed(form.name) === user.username ? null : trimmed(form.name),
         bio: trimmed(form.bio),
         location: trimmed(form.location),
-        website: trimmed(form.website),
+        website: form.website === null ? null : withoutScheme(form.website.trim()),
         // An address is kept exactly as typed.
         walletAddress: form.walletAddress ?? null,
         // Unchanged, or the new upload, or removed.

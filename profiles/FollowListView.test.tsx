@@ -77,8 +77,8 @@ describe('FollowListView', () => {
 
   it('shows the not-found block for a username nobody has, with the handle in the header', async () => {
     await renderList('followers', 'no_one_here');
-    await screen.findByText('This account doesn’t exist', undefined, LONG);
-    expect(screen.getByRole('heading', { level: 2 }).textContent).toBe('@no_one_here');
+    await screen.findByRole('heading', { name: 'This account doesn’t exist' }, LONG);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((heading) => heading.textContent)).toEqual(['@no_one_here', 'This account doesn’t exist']);
     await waitFor(() => expect(document.title).toBe('User not found / Lumenvale'), LONG);
     expect(screen.queryByRole('link', { name: 'Followers' })).toBeNull();
   });

@@ -8,6 +8,7 @@ import { FollowsYouBadge } from '@/frame/users/FollowsYouBadge';
 import { NameLink } from '@/frame/users/NameLink';
 import { walletLabel } from '@/posts/card/walletLabel';
 import { displayName } from './displayName';
+import { withoutScheme } from './editProfileFields';
 import { FollowCounters } from './FollowCounters';
 
 export type ProfileDetailsProps = UserDocument;
@@ -41,7 +42,7 @@ export function ProfileDetails(props: ProfileDetailsProps) {
           {location && <InfoEntry iconName='MapPinIcon'>{location}</InfoEntry>}
           {website && (
             <InfoEntry iconName='LinkIcon'>
-              <a href={`https://${website}`} target='_blank' rel='noreferrer' className='text-main-accent hover:underline'>
+              <a href={`https://${withoutScheme(website)}`} target='_blank' rel='noreferrer' className='text-main-accent hover:underline'>
                 {website}
               </a>
             </InfoEntry>

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import toast, { Toaster } from 'react-hot-toast';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -6,6 +6,7 @@ import { Timestamp } from '@/core/backend';
 import { patchUserProfile, setFollow, type UserDocument } from '@/core/data';
 import { siteOrigin } from '@/core/format';
 import { blockExplorerOrigin } from '@/core/settings';
+import { databaseHandle } from '@/core/data/handles';
 import { AuthContextProvider } from '@/core/session';
 import { FollowCounters } from './FollowCounters';
 import { ProfileDetails } from './ProfileDetails';
@@ -81,12 +82,40 @@ describe('ProfileLayout', () => {
   });
 
   it.each([
+    { case: 'a member', id: () => bob.record.username, title: () => `Bob Stone (@${bob.record.username}) / Lumenvale` },
+    { case: 'a username nobody has', id: () => 'nobody_while_looking', title: () => 'User not found / Lumenvale' },
+  ])('writes no title while the lookup of $case runs, and its own once it ends', async ({ id, title }) => {
+    // Every live read waits until the test lets it through.
+    const connection = databaseHandle.connection;
+    const listen = connection.listen.bind(connection);
+    const held: Array<() => void> = [];
+    const holding = vi.spyOn(connection, 'listen').mockImplementation((target, onSnapshot, onError) => {
+      let stop = () => {};
+      held.push(() => {
+        stop = listen(target, onSnapshot, onError);
+      });
+      return () => stop();
+    });
+    document.title = 'Before the lookup';
+    try {
+      await renderProfileRoute('/user/[id]', id(), tabPage);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(screen.getAllByRole('status', { name: 'Loading' }).length).toBeGreaterThan(0);
+      expect(document.title).toBe('Before the lookup');
+    } finally {
+      holding.mockRestore();
+      for (const release of held) release();
+    }
+    await waitFor(() => expect(document.title).toBe(title()), LONG);
+  });
+
+  it.each([
     { case: 'a username nobody has', id: () => 'nobody_at_all' },
     { case: 'a username differing only in letter case', id: () => ann.record.username.toUpperCase() },
   ])('finds nobody for $case', async ({ id }) => {
     const routeId = id();
     await renderProfileRoute('/user/[id]', routeId, tabPage);
-    await screen.findByText('This account doesn’t exist', undefined, LONG);
+    await screen.findByRole('heading', { name: 'This account doesn’t exist' }, LONG);
     expect(screen.getByText(`@${routeId}`)).toBeTruthy();
     expect(screen.getByText('Try searching for another.')).toBeTruthy();
     await waitFor(() => expect(document.title).toBe('User not found / Lumenvale'), LONG);
@@ -122,6 +151,31 @@ describe('FollowCounters', () => {
     const [followingLink, followersLink] = screen.getAllByRole('link');
     expect([followingLink.textContent, followingLink.getAttribute('href')]).toEqual(['3Following', '/user/Route_Id/following']);
     expect([followersLink.textContent, followersLink.getAttribute('href')]).toEqual([label, '/user/Route_Id/followers']);
+  });
+
+  it('slides a risen count’s old number up and away, and a fallen count’s down', async () => {
+    const { RouterProvider } = makeProfileRouter('/user/[id]', 'Route_Id');
+    const draw = (following: number, followers: number) => (
+      <RouterProvider>
+        <FollowCounters following={ids(following)} followers={ids(followers)} />
+      </RouterProvider>
+    );
+    /** The vertical offset that the animation kit has written onto the number leaving a link (0 Following, 1 Follower), once it moves. */
+    const leavingOffset = async (link: 0 | 1, number: string) => {
+      const leaving = within(screen.getAllByRole('link')[link]).getByText(number);
+      let offset = 0;
+      await waitFor(() => {
+        offset = Number(leaving.style.transform.match(/translateY\((-?[\d.]+)px\)/)?.[1] ?? 0);
+        expect(offset).not.toBe(0);
+      });
+      return offset;
+    };
+    const { rerender } = render(draw(3, 1));
+    rerender(draw(3, 2));
+    expect(await leavingOffset(1, '1')).toBeLessThan(0);
+    await screen.findByText('2');
+    rerender(draw(2, 2));
+    expect(await leavingOffset(0, '3')).toBeGreaterThan(0);
   });
 });
 
@@ -165,6 +219,18 @@ describe('ProfileDetails', () => {
   ])('shortens a wallet of $wallet.length characters to "$shown"', ({ wallet, shown }) => {
     renderDetails({ walletAddress: wallet });
     expect(screen.getByRole('link', { name: shown })).toBeTruthy();
+  });
+
+  it.each([
+    { stored: 'cleo.example', shown: 'cleo.example' },
+    // Stored before the scheme was taken off on saving: the link still has one scheme.
+    { stored: 'https://cleo.example/boats', shown: 'https://cleo.example/boats' },
+    { stored: 'HTTP://cleo.example', shown: 'HTTP://cleo.example' },
+  ])('links the website $stored to one https address in a new tab', ({ stored, shown }) => {
+    renderDetails({ website: stored });
+    const link = screen.getByRole('link', { name: shown });
+    expect(link.getAttribute('href')).toBe(`https://${stored.replace(/^https?:\/\//i, '')}`);
+    expect([link.getAttribute('target'), link.getAttribute('rel')]).toEqual(['_blank', 'noreferrer']);
   });
 
   it('shows only the "Joined" entry without location, website or wallet', () => {

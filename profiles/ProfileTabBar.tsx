@@ -50,12 +50,13 @@ export function ProfileTab({ name, path }: ProfileTabProps) {
   const { asPath } = useRouter();
   const href = `/user/${useRouteId()}${path ? `/${path}` : ''}`;
   const active = asPath === href;
+  // A tab is never narrower than its label: tabs that do not fit make the bar scroll.
   return (
     <Link
       href={href}
       scroll={false}
       aria-current={active ? 'page' : undefined}
-      className='flex min-w-[56px] flex-1 justify-center px-4 hover:bg-black/[0.03] focus-visible:bg-black/[0.03] dark:hover:bg-white/[0.03]'
+      className='flex min-w-fit flex-1 justify-center px-4 hover:bg-black/[0.03] focus-visible:bg-black/[0.03] dark:hover:bg-white/[0.03]'
     >
       <span
         className={joinClasses(

@@ -26,3 +26,11 @@ export const editProfileFields: readonly EditProfileField[] = [
 ];
 
 export const nameBlankMessage = "Name can't be blank";
+
+/**
+ * A website as it is stored and linked: without a leading scheme, since the
+ * link puts "https://" in front of it.
+ */
+export function withoutScheme(website: string): string {
+  return website.replace(/^[a-z][a-z\d+.-]*:\/\//i, '');
+}

@@ -384,19 +384,30 @@ describe('storeImages', () => {
     expect(await Promise.all(records!.map((record) => bytesAt(record.src)))).toEqual(['bytes of c', 'bytes of a', 'bytes of b'].map(pngWith));
   });
 
-  it('uses the object already stored under a name again instead of uploading', async () => {
+  it('stores a new file under a name used before as a picture of its own', async () => {
     const name = `again-${makeRandomId()}.png`;
     const [first] = (await storeImages(bob.id, [picked(name, 'the first picture')]))!;
+    const [second] = (await storeImages(bob.id, [picked(name, 'another picture')]))!;
+
+    expect(second.src).not.toBe(first.src);
+    expect([first.alt, second.alt]).toEqual([name, name]);
+    expect([await bytesAt(first.src), await bytesAt(second.src)]).toEqual(['the first picture', 'another picture'].map(pngWith));
+  });
+
+  it('uses the object already stored for the very same file again instead of uploading', async () => {
+    // A send that is tried again after a failure stores the same picked files once more.
+    const file = picked(`retry-${makeRandomId()}.png`, 'the picture');
+    const [first] = (await storeImages(bob.id, [file]))!;
 
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     try {
-      const [second] = (await storeImages(bob.id, [picked(name, 'another picture')]))!;
-      expect(second.src).toBe(first.src);
+      const [second] = (await storeImages(bob.id, [file]))!;
+      expect(second).toEqual(first);
       expect(fetchSpy.mock.calls.map(([, init]) => init?.method)).toEqual(['GET']);
     } finally {
       fetchSpy.mockRestore();
     }
-    expect(await bytesAt(first.src)).toEqual(pngWith('the first picture'));
+    expect(await bytesAt(first.src)).toEqual(pngWith('the picture'));
   });
 
   it('fails the whole call when one upload is refused', async () => {

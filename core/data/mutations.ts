@@ -21,7 +21,7 @@ import {
   type Query,
   type WithTransforms,
 } from '@/core/backend';
-import type { PendingImageFile } from '@/core/images';
+import { extensionOf, type PendingImageFile } from '@/core/images';
 import { bookmarksRefOf, statsDocOf, tickersRef, tweetsRef, usersRef } from './collections';
 import { databaseHandle, storageHandle } from './handles';
 import type { ImageRecord, TickerDocument, UserDocument } from './types';
@@ -56,14 +56,17 @@ export async function setFollow(action: FollowAction, userId: string, targetId: 
 }
 
 /**
- * Stores each file at "images/{userId}/{name}" unless something is already
- * stored there, in which case that object is used as it is. Null for no files.
+ * Stores each file at "images/{userId}/{id}.{extension}", under the id it was
+ * given when picked, unless something is already stored there, in which case
+ * that object is used as it is: only the very same picked file comes back to
+ * a stored object (a send tried again), never another file of the same name.
+ * Null for no files.
  */
 export async function storeImages(userId: string, files: readonly PendingImageFile[]): Promise<ImageRecord[] | null> {
   if (files.length === 0) return null;
   return Promise.all(
     files.map(async (file): Promise<ImageRecord> => {
-      const ref = fileRef(storageHandle, `images/${userId}/${file.name}`);
+      const ref = fileRef(storageHandle, `images/${userId}/${file.id}.${extensionOf(file.name)}`);
       let src: string;
       try {
         src = await getDownloadAddress(ref);

@@ -135,6 +135,23 @@ describe('useLiveQuery', () => {
     await waitFor(() => expect(result.current.data?.map((post) => post.id)).toEqual([later.id, ...ids]), LONG);
   });
 
+  it('subscribes to nothing and waits for nothing while created disabled, then reads once enabled', async () => {
+    const { author, ids } = await authorWithPosts(1);
+    const listens = countListens();
+    const { result, rerender } = renderHook(({ disabled }: ReadOptions) => useLiveQuery(postsBy(author.id), { disabled }), {
+      initialProps: { disabled: true },
+    });
+    expect(result.current).toEqual({ data: null, loading: false });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(result.current).toEqual({ data: null, loading: false });
+    expect(listens).not.toHaveBeenCalled();
+
+    rerender({ disabled: false });
+    await waitFor(() => expect(result.current.data?.map((post) => post.id)).toEqual(ids), LONG);
+    expect(listens).toHaveBeenCalledTimes(1);
+    listens.mockRestore();
+  });
+
   it('joins the author’s record after the post’s own fields, without reading it once per post', async () => {
     const { author, ids } = await authorWithPosts(2);
     const authorGets = watchAuthorGets(author.id);
@@ -317,6 +334,20 @@ describe('useDocsByIds', () => {
 
     rerender({ list: [] });
     await waitFor(() => expect(result.current).toEqual({ data: null, loading: false }), LONG);
+  });
+
+  it.each([
+    { includeUser: true, loadingMeanwhile: true },
+    { includeUser: false, loadingMeanwhile: false },
+  ])('after no data, with includeUser $includeUser, is loading $loadingMeanwhile while the next list is read', async ({ includeUser, loadingMeanwhile }) => {
+    const { ids } = await authorWithPosts(1);
+    const { result, rerender } = renderHook(({ list }) => useDocsByIds(list, tweetsRef, { includeUser }), { initialProps: { list: [] as string[] } });
+    await waitFor(() => expect(result.current).toEqual({ data: null, loading: false }), LONG);
+
+    rerender({ list: ids });
+    expect(result.current).toEqual({ data: null, loading: loadingMeanwhile });
+    await waitFor(() => expect(result.current.data?.map((post) => post?.id)).toEqual(ids), LONG);
+    expect(result.current.loading).toBe(false);
   });
 
   it('keeps the previous list, not loading, while another list is read', async () => {

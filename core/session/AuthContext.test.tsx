@@ -7,10 +7,15 @@ import { patchUserProfile, saveUsername, setBookmark } from '@/core/data/mutatio
 import { defaultAvatarUrl } from '@/core/settings';
 import { TEST_PASSWORD, uniqueEmail } from '@/tests/setup/members';
 import { AuthContextProvider, useAuth, type AuthContextValue } from './AuthContext';
+import { ensureUserDocument } from './ensureUserDocument';
 
 // A username for the administrator that only this file uses, so that no other
 // test file running at the same time can hold it.
 const ADMIN = vi.hoisted(() => `adm_${Math.random().toString(36).slice(2, 10)}`);
+vi.mock('./ensureUserDocument', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./ensureUserDocument')>();
+  return { ...actual, ensureUserDocument: vi.fn(actual.ensureUserDocument) };
+});
 vi.mock('@/core/settings', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/settings')>()),
   adminUsername: ADMIN,
@@ -72,6 +77,17 @@ describe('AuthContextProvider', () => {
 
     expect(session.result.current.randomSeed).toBe(randomSeed);
     expect(session.result.current.isAdmin).toBe(false);
+  });
+
+  it('settles with the failure when a first sign-in cannot make the member’s records, so the splash gives way', async () => {
+    await signOutAccount(authHandle);
+    const session = renderSession();
+    await session.settled();
+    const failure = new Error('The database could not be reached.');
+    vi.mocked(ensureUserDocument).mockRejectedValueOnce(failure);
+
+    await act(() => session.result.current.signUpWithEmailPassword(uniqueEmail('failing'), TEST_PASSWORD));
+    expect(await session.settled()).toMatchObject({ user: null, loading: false, error: failure });
   });
 
   it('loads a returning member’s stored record when they sign in', async () => {

@@ -39,6 +39,8 @@ describe('ensureUserDocument', () => {
 
   it.each([
     { displayName: 'Ann  Marie', base: 'annmarie' },
+    // Every kind of white space goes, not only the blank.
+    { displayName: ' Ann\tMarie\nLee\u00a0Smith\u2003', base: 'annmarieleesmith' },
     { displayName: "Zoë-Renée O'Neil", base: "zoë-renéeo'neil" },
     { displayName: null, base: 'user' },
   ])('makes the first records of "$displayName" with a username from "$base" and a number', async ({ displayName, base }) => {

@@ -146,6 +146,35 @@ describe('ThemeContextProvider', () => {
     expect(localStorage.getItem('theme')).toBe('dark');
   });
 
+  it('keeps a newer choice when the answer to its own earlier save comes back, and still adopts a choice made elsewhere', async () => {
+    session.user = { ...member, theme: 'light' };
+    const { result, rerender } = renderTheme();
+    await passSaveDelay();
+    vi.mocked(savePreference).mockClear();
+
+    // Dim is saved; Lights out is chosen before the record's answer to that save comes back.
+    act(() => result.current.changeTheme(chosen('dim')));
+    await passSaveDelay();
+    act(() => result.current.changeTheme(chosen('dark')));
+    session.user = { ...member, theme: 'dim' };
+    rerender();
+    expect(result.current.theme).toBe('dark');
+    expect(root().classList.contains('dark')).toBe(true);
+    expect(variable('--main-background')).toBe('var(--dark-background)');
+
+    await passSaveDelay();
+    expect(saves()).toEqual([[member.id, { theme: 'dim' }], [member.id, { theme: 'dark' }]]);
+    expect(await storedRecord(member.id)).toMatchObject({ theme: 'dark' });
+    session.user = { ...member, theme: 'dark' };
+    rerender();
+    expect(result.current.theme).toBe('dark');
+
+    // Another browser's choice, even of a value this tab saved before, is taken.
+    session.user = { ...member, theme: 'dim' };
+    rerender();
+    expect(result.current.theme).toBe('dim');
+  });
+
   it('adopts a value that reaches the member’s record from elsewhere, and keeps the current one for a null', () => {
     session.user = { ...member, theme: null, accent: null };
     const { result, rerender } = renderTheme();

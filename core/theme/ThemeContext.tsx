@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { savePreference } from '@/core/data/mutations';
 import { useAuth } from '@/core/session/AuthContext';
 import type { AccentColor, ThemeName } from './names';
@@ -67,16 +67,44 @@ function applyAccent(accent: AccentColor): void {
 }
 
 /**
+ * The saves of one value that this tab sent and whose answer has not yet
+ * come back through the member's live record, oldest first.
+ */
+interface OwnSaves<V> {
+  userId: string | null;
+  /** The member's stored value as last seen. */
+  stored: V | null;
+  awaiting: V[];
+}
+
+/**
  * Takes the member's stored value whenever the member or that stored value
  * changes, while one is stored. Adjusted during the draw, so the first frame
- * after a sign-in already shows the member's colours.
+ * after a sign-in already shows the member's colours. The one exception is
+ * the answer to a save of this tab's own that a newer choice here has
+ * overtaken: adopting it would undo that newer choice, whose save is on its way.
  */
-function useAdoption<K extends keyof Preferences>(userId: string | null, stored: Preferences[K] | null, adopt: (value: Preferences[K]) => void): void {
+function useAdoption<K extends keyof Preferences>(
+  userId: string | null,
+  stored: Preferences[K] | null,
+  current: Preferences[K],
+  own: RefObject<OwnSaves<Preferences[K]>>,
+  adopt: (value: Preferences[K]) => void,
+): void {
   const [seen, setSeen] = useState<{ userId: string | null; stored: Preferences[K] | null }>({ userId: null, stored: null });
   if (seen.userId !== userId || seen.stored !== stored) {
     setSeen({ userId, stored });
-    if (userId && stored) adopt(stored);
+    const overtaken = stored !== null && stored !== current && own.current.userId === userId && own.current.awaiting.includes(stored);
+    if (userId && stored && !overtaken) adopt(stored);
   }
+  // Answers come in the order of the saves: one that is back settles it and every save before it.
+  useEffect(() => {
+    const saves = own.current;
+    if (saves.userId !== userId) Object.assign(saves, { userId, awaiting: [] });
+    saves.stored = stored;
+    const answered = stored === null ? -1 : saves.awaiting.indexOf(stored);
+    if (answered >= 0) saves.awaiting.splice(0, answered + 1);
+  }, [userId, stored, own]);
 }
 
 /**
@@ -84,18 +112,33 @@ function useAdoption<K extends keyof Preferences>(userId: string | null, stored:
  * in local storage and saves it to the member's record after a pause. A newer
  * value, a change of member and the provider's removal cancel a pending save.
  */
-function useApplied<K extends keyof Preferences>(key: K, value: Preferences[K], userId: string | null, apply: (value: Preferences[K]) => void): void {
+function useApplied<K extends keyof Preferences>(
+  key: K,
+  value: Preferences[K],
+  userId: string | null,
+  own: RefObject<OwnSaves<Preferences[K]>>,
+  apply: (value: Preferences[K]) => void,
+): void {
   useEffect(() => {
     apply(value);
     if (!userId) return;
     writeStored(key, value);
     const timer = setTimeout(() => {
+      const saves = own.current;
+      // A value the record already holds comes back as no change at all.
+      const answered = saves.userId === userId && saves.stored !== value;
+      if (answered) saves.awaiting.push(value);
       // A failed save is not reported: the next application tries again.
-      savePreference(userId, { [key]: value }).catch(() => {});
+      savePreference(userId, { [key]: value }).catch(() => {
+        const at = saves.awaiting.indexOf(value);
+        if (answered && at >= 0) saves.awaiting.splice(at, 1);
+      });
     }, SAVE_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [key, value, userId, apply]);
+  }, [key, value, userId, own, apply]);
 }
+
+const noOwnSaves = () => ({ userId: null, stored: null, awaiting: [] });
 
 /** Decides the background theme and the accent colour and applies them to the document. */
 export function ThemeContextProvider({ children }: { children: ReactNode }) {
@@ -104,10 +147,13 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
   const [accent, setAccent] = useState<AccentColor>(initialAccent);
   const userId = user?.id ?? null;
 
-  useAdoption<'theme'>(userId, user?.theme ?? null, setTheme);
-  useAdoption<'accent'>(userId, user?.accent ?? null, setAccent);
-  useApplied('theme', theme, userId, applyTheme);
-  useApplied('accent', accent, userId, applyAccent);
+  const themeSaves = useRef<OwnSaves<ThemeName>>(noOwnSaves());
+  const accentSaves = useRef<OwnSaves<AccentColor>>(noOwnSaves());
+
+  useAdoption<'theme'>(userId, user?.theme ?? null, theme, themeSaves, setTheme);
+  useAdoption<'accent'>(userId, user?.accent ?? null, accent, accentSaves, setAccent);
+  useApplied('theme', theme, userId, themeSaves, applyTheme);
+  useApplied('accent', accent, userId, accentSaves, applyAccent);
 
   const value = useMemo<ThemeContextValue>(
     () => ({

@@ -1,8 +1,7 @@
+import { panelShadowClasses } from '@/frame/kit/classes';
+
 /** The look of the rail menus' panels and of their items, shared by both menus. */
-export const menuPanelClasses =
-  'absolute z-20 flex flex-col overflow-hidden rounded-2xl bg-main-background py-2 outline-none ' +
-  'shadow-[0_0_15px_rgba(101,119,134,0.2),0_0_3px_1px_rgba(101,119,134,0.15)] ' +
-  'dark:shadow-[0_0_15px_rgba(255,255,255,0.2),0_0_3px_1px_rgba(255,255,255,0.15)]';
+export const menuPanelClasses = `absolute z-20 flex flex-col overflow-hidden rounded-2xl bg-main-background py-2 outline-none ${panelShadowClasses}`;
 
 export const menuItemClasses =
   'flex w-full items-center gap-3 px-4 py-3 text-left font-bold transition duration-200 ' +

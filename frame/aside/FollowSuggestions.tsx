@@ -10,7 +10,7 @@ import { ErrorNotice } from '@/frame/kit/ErrorNotice';
 import { Spinner } from '@/frame/kit/Spinner';
 import { fadeInPreset } from '@/frame/trends/fadeInPreset';
 import { UserRow } from '@/frame/users/UserRow';
-import { asideCardClasses } from './cardClasses';
+import { asideCardClasses, asideShowMoreClasses } from './cardClasses';
 
 const SUGGESTED_MEMBERS = 5;
 
@@ -37,7 +37,7 @@ export function FollowSuggestions() {
       {suggested.data.map((user) => (
         <UserRow key={user.id} {...user} />
       ))}
-      <Link href='/people' className='px-4 py-3 text-main-accent transition hover:bg-main-primary/5 dark:hover:bg-dark-primary/5'>
+      <Link href='/people' className={asideShowMoreClasses}>
         Show more
       </Link>
     </motion.section>

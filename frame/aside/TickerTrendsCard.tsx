@@ -10,7 +10,7 @@ import { HoverTip } from '@/frame/kit/HoverTip';
 import { Spinner } from '@/frame/kit/Spinner';
 import { StockIcon } from '@/frame/kit/StockIcon';
 import { fadeInPreset } from '@/frame/trends/fadeInPreset';
-import { asideCardClasses } from './cardClasses';
+import { asideCardClasses, asideShowMoreClasses } from './cardClasses';
 
 const SHOWN_TICKERS = 5;
 
@@ -60,7 +60,7 @@ export function TickerTrendsView({ data, loading }: ReadResult<TickerDocument[]>
         <TickerRow key={ticker.name} {...ticker} />
       ))}
       {/* The tickers page is loaded anew from the server. */}
-      <a href='/tickers' className='px-4 py-3 text-main-accent transition hover:bg-main-primary/5 dark:hover:bg-dark-primary/5'>
+      <a href='/tickers' className={asideShowMoreClasses}>
         Show more
       </a>
     </motion.section>

@@ -52,12 +52,13 @@ export function DisplaySettings({ closeModal }: DisplaySettingsProps) {
 /** A post that takes each new look at once. */
 function SamplePost() {
   return (
-    <article className='mx-8 flex gap-3 self-stretch rounded-2xl border border-light-border px-4 py-3 dark:border-dark-border'>
+    <article className='flex gap-3 self-stretch rounded-2xl border border-light-border px-4 py-3 xs:mx-8 dark:border-dark-border'>
       <AvatarLink src='/assets/square512.png' alt='Lumenvale' />
       <div className='flex min-w-0 flex-col'>
+        {/* On a narrow window the handle gives way, never the name. */}
         <div className='flex min-w-0 items-center gap-1'>
-          <NameLink name='Lumenvale' verified />
-          <p className='text-main-secondary dark:text-dark-secondary'>@lumenvale</p>
+          <NameLink name='Lumenvale' verified className='shrink-0' />
+          <p className='min-w-0 truncate text-main-secondary dark:text-dark-secondary'>@lumenvale</p>
           <p className='text-main-secondary dark:text-dark-secondary'>·</p>
           <p className='text-main-secondary dark:text-dark-secondary'>26m</p>
         </div>

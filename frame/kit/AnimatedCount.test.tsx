@@ -17,10 +17,13 @@ describe('AnimatedCount', () => {
     { stats: 7, alwaysShowStats: false, shown: ['7'] },
     { stats: 10_000, alwaysShowStats: false, shown: ['10,000'] },
     { stats: 10_001, alwaysShowStats: false, shown: ['10K'] },
-  ])('draws $stats (alwaysShowStats $alwaysShowStats) as $shown', ({ stats, alwaysShowStats, shown }) => {
+  ])('draws $stats (alwaysShowStats $alwaysShowStats) as $shown, standing still at its first display', ({ stats, alwaysShowStats, shown }) => {
     const { container } = render(<AnimatedCount stats={stats} move={25} alwaysShowStats={alwaysShowStats} />);
-    expect(container.firstElementChild).not.toBeNull();
     expect(shownNumbers(container)).toEqual(shown);
+    for (const number of container.querySelectorAll('p')) {
+      expect(offsetY(number)).toBe(0);
+      expect((number as HTMLElement).style.opacity).not.toBe('0');
+    }
   });
 
   it('lets the old number leave before the new one enters, never both at once', async () => {

@@ -2,7 +2,7 @@ import Link from 'next/link';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { UserDocument } from '@/core/data';
 import { SmartImage } from '@/frame/kit/SmartImage';
-import { joinClasses } from '@/frame/kit/classes';
+import { joinClasses, panelShadowClasses } from '@/frame/kit/classes';
 import { useWindow } from '@/frame/window';
 import { AvatarLink } from './AvatarLink';
 import { FollowToggle } from './FollowToggle';
@@ -93,8 +93,7 @@ function CardBody({ id, name, username, verified, bio, photoURL, coverPhotoURL, 
     <div
       className={joinClasses(
         'flex flex-col gap-3 rounded-2xl bg-main-background p-4 text-base font-normal',
-        'shadow-[rgba(101,119,134,0.2)_0_0_15px,rgba(101,119,134,0.15)_0_0_3px_1px]',
-        'dark:shadow-[rgba(255,255,255,0.2)_0_0_15px,rgba(255,255,255,0.15)_0_0_3px_1px]',
+        panelShadowClasses,
       )}
     >
       <div className='flex flex-col gap-2'>

@@ -68,6 +68,8 @@ describe('links to a member', () => {
     rerender(avatar('/second.png'));
     expect(screen.getByRole('img').getAttribute('src')).toBe('/second.png');
     expect(waiting()).toBe('true');
-    expect(router.push).not.toHaveBeenCalled();
+    // The new picture, still waiting for its bytes, opens the profile as the first one did.
+    fireEvent.click(screen.getByRole('img'));
+    expect(router.push).toHaveBeenCalledExactlyOnceWith('/user/ada', '/user/ada', expect.anything());
   });
 });

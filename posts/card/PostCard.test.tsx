@@ -102,6 +102,8 @@ describe('PostCard lines', () => {
 });
 
 describe('PostCard as a link', () => {
+  const cardLink = () => screen.getByRole('link', { name: `Post by ${ann.name}` });
+
   it.each([
     { case: 'a top-level post opens its page at the top', parent: null, scroll: true },
     { case: 'a reply opens its page where the reader is', parent: { id: 'p0', username: 'parent_user' }, scroll: false },
@@ -109,10 +111,40 @@ describe('PostCard as a link', () => {
     const user = userEvent.setup();
     const { router } = await renderSignedIn(<PostCard {...postRecord(ann, { parent, text: 'Open me' })} />);
     const clickedAt = performance.now();
-    await user.click(screen.getByText('Open me'));
-    expect(router.push).toHaveBeenCalledExactlyOnceWith('/tweet/post1', undefined, { scroll });
+    await user.click(cardLink());
+    expect(router.push).toHaveBeenCalledExactlyOnceWith('/tweet/post1', '/tweet/post1', expect.objectContaining({ scroll }));
     await waitFor(() => expect(scrollTo).toHaveBeenCalledWith(0, 0));
     expect(performance.now() - clickedAt).toBeGreaterThanOrEqual(200);
+  });
+
+  it('is an address of its own, first in the keyboard order, that holds none of the card’s controls', async () => {
+    const user = userEvent.setup();
+    await renderSignedIn(<PostCard {...postRecord(ann, { text: 'see #fun' })} />);
+    const link = cardLink();
+    expect(link.getAttribute('href')).toBe('/tweet/post1');
+    expect(link.childElementCount).toBe(0);
+    await user.tab();
+    expect(document.activeElement).toBe(link);
+    await user.tab();
+    expect(document.activeElement).not.toBe(link);
+    expect(link.contains(document.activeElement)).toBe(false);
+  });
+
+  it('leaves a click that opens a new tab to the browser, and this window where it is', async () => {
+    const user = userEvent.setup();
+    const { router } = await renderSignedIn(<PostCard {...postRecord(ann)} />);
+    const stopLoading = (event: MouseEvent) => event.preventDefault();
+    document.addEventListener('click', stopLoading);
+    try {
+      await user.keyboard('{Control>}');
+      await user.click(cardLink());
+      await user.keyboard('{/Control}');
+    } finally {
+      document.removeEventListener('click', stopLoading);
+    }
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(router.push).not.toHaveBeenCalled();
+    expect(scrollTo).not.toHaveBeenCalled();
   });
 
   it('lets the links inside it win: an author’s handle opens the profile, a text link is left to the browser', async () => {

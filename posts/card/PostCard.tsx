@@ -1,6 +1,5 @@
 import { AnimatePresence, motion } from 'motion/react';
 import Link from 'next/link';
-import { useRouter } from 'next/router';
 import type { MouseEvent } from 'react';
 import type { UserDocument } from '@/core/data';
 import { scrollTopLater } from '@/core/helpers';
@@ -67,7 +66,6 @@ export function PostCard(props: PostCardProps) {
     parentTweet = false,
   } = props;
   const { user: viewer } = useAuth();
-  const router = useRouter();
   const replyDialog = useModalState();
 
   // A post reaches the card with its author joined; without one there is nobody to show.
@@ -80,12 +78,11 @@ export function PostCard(props: PostCardProps) {
   const authorName = author.name ?? author.username;
   const reposted = profile !== undefined && userRetweets.includes(profile.id);
 
-  const openPost = (event: MouseEvent<HTMLElement>) => {
+  // Every click that reaches the card, on its link or on a link inside it, scrolls
+  // the window up a little later; one that opens a new tab or window leaves this one be.
+  const scrollAfterClick = (event: MouseEvent<HTMLElement>) => {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
     scrollTopSoon();
-    // A link inside the card wins over the card's own.
-    if (event.target instanceof Element && event.target.closest('a')) return;
-    // A reply opens where the reader is; a top-level post opens at the top.
-    void router.push(tweetLink, undefined, { scroll: !isReply });
   };
 
   const banner = modal ? null : pinned ? (
@@ -115,12 +112,21 @@ export function PostCard(props: PostCardProps) {
     <motion.article
       {...motionProps}
       className={joinClasses(
-        'relative cursor-pointer px-4 py-3 outline-none transition-colors duration-200',
+        'relative transition-colors duration-200',
         !modal && 'hover:bg-light-border/40 dark:hover:bg-dark-border/20',
         !parentTweet && 'border-b border-light-border dark:border-dark-border',
       )}
-      onClick={openPost}
+      onClick={scrollAfterClick}
     >
+      {/* The card's own link lies under its content rather than around it, since the content holds
+          links and buttons of its own; the content lets the pointer through to it except at those.
+          A reply opens where the reader is; a top-level post opens at the top. */}
+      <Link
+        href={tweetLink}
+        scroll={!isReply}
+        aria-label={`Post by ${authorName}`}
+        className='absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-inset'
+      />
       <ModalShell
         open={replyDialog.open}
         closeModal={replyDialog.closeModal}
@@ -129,7 +135,8 @@ export function PostCard(props: PostCardProps) {
       >
         <ReplyDialogBody tweet={props} closeModal={replyDialog.closeModal} />
       </ModalShell>
-      <div className='grid grid-cols-[auto_1fr] gap-x-3 gap-y-1'>
+      {/* Raised above the link, and the box that the menu's trigger is placed in, so it holds the card's padding. */}
+      <div className='pointer-events-none relative grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 px-4 py-3 [&_a]:pointer-events-auto [&_button]:pointer-events-auto'>
         <AnimatePresence initial={false}>{banner}</AnimatePresence>
         <div className='flex flex-col items-center gap-2'>
           <UserHoverCard {...author} avatar modal={modal}>

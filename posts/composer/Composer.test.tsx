@@ -172,6 +172,29 @@ describe('Composer send', () => {
     expect((await sentToast()).closest('span')!.querySelector('a')!.getAttribute('href')).toBe('/tweet/new1');
   });
 
+  it('takes no typing while a post is being sent, so the reset after the send loses nothing', async () => {
+    const store = deferred<null>();
+    mocks.storeImages.mockReturnValueOnce(store.promise);
+    const { user, field } = drawComposer();
+    await user.type(field, 'first thought');
+    await user.keyboard('{Control>}{Enter}{/Control}');
+    expect(mocks.storeImages).toHaveBeenCalledOnce();
+
+    // The keyboard cannot reach the field while the send runs.
+    await user.tab();
+    expect(document.activeElement).not.toBe(field);
+    field.focus();
+    await user.keyboard(' and a second');
+    expect(field.value).toBe('first thought');
+
+    await act(async () => store.resolve(null));
+    await sentToast();
+    expect(mocks.addTweet.mock.calls[0][0].text).toBe('first thought');
+    // Open to typing again once the send is over.
+    await user.type(field, 'next');
+    expect(field.value).toBe('next');
+  });
+
   it('from the rail dialog closes the dialog before the toast and keeps its state as it is', async () => {
     const closeModal = vi.fn(() => expect(screen.queryByText('Your Tweet was sent')).toBeNull());
     const { user, field } = drawComposer({ modal: true, closeModal });
@@ -335,6 +358,9 @@ describe('Composer images', () => {
     const { user, pick } = drawComposer();
     const photo = png('a.png');
     await pick(photo, png('b.png'));
+    // The id that the first pick gave the file.
+    const firstId = (photo as File & { id: string }).id;
+    expect(firstId).toMatch(/^[A-Za-z0-9]{20}$/);
     await user.click(screen.getAllByRole('button', { name: 'Remove' })[0]);
     expect(URL.revokeObjectURL).toHaveBeenCalledExactlyOnceWith('blob:preview/1');
     await waitFor(() => expect(previews().map((img) => img.getAttribute('alt'))).toEqual(['b.png']));
@@ -345,7 +371,7 @@ describe('Composer images', () => {
     await sentToast();
     const [, files] = mocks.storeImages.mock.calls[0] as [string, Array<File & { id: string }>];
     expect(files.map((file) => file.name)).toEqual(['b.png', 'a.png']);
-    expect(new Set(files.map((file) => file.id)).size).toBe(2);
+    expect(new Set([firstId, ...files.map((file) => file.id)]).size).toBe(3);
   });
 
   it('releases every address it still holds when it goes away', async () => {

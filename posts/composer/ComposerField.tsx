@@ -131,6 +131,8 @@ export function ComposerField({
           data-autofocus={modal || undefined}
           className='w-full min-w-0 resize-none bg-transparent text-xl outline-none placeholder:text-main-secondary dark:placeholder:text-dark-secondary'
           value={inputValue}
+          // Closed to the keyboard too while a post is sent: the reset after the send would drop what was typed.
+          disabled={loading}
           placeholder={reply || replyModal ? 'Post your reply' : 'Say and Share Everything'}
           minRows={loading ? 1 : modal && !isUploadingImages ? 3 : 1}
           maxRows={isUploadingImages ? 5 : 15}

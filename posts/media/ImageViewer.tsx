@@ -108,14 +108,16 @@ export function ImageViewer({ tweet = false, imageData, previewCount, selectedIn
             <Spinner iconClassName='h-20 w-20' />
           </motion.div>
         ) : (
-          <motion.div key={src} className='flex flex-col items-start gap-2' {...panelPopPreset}>
-            <div className='group relative'>
+          // The column takes the picture's width, at most 768 px, so that the picture stands
+          // in the middle and its label on its corner, whatever its shape.
+          <motion.div key={src} className='flex max-w-[min(100%,768px)] flex-col items-start gap-2' {...panelPopPreset}>
+            <div className='group relative w-fit'>
               <picture>
                 <source srcSet={src} type='image/*' />
                 <img
                   src={src}
                   alt={alt}
-                  className='max-h-[75vh] max-w-[min(100%,768px)] rounded-md object-contain md:max-h-[80vh]'
+                  className='block max-h-[75vh] max-w-full rounded-md object-contain md:max-h-[80vh]'
                   onClick={keepOpen}
                 />
               </picture>

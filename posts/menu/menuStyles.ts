@@ -1,6 +1,7 @@
-/** The drop-down panel of a post's menus, placed by its caller. */
-export const menuPanelClassName =
-  'absolute z-10 flex flex-col overflow-hidden rounded-md bg-main-background text-main-primary outline-none dark:text-dark-primary shadow-[rgba(101,119,134,0.2)_0_0_15px,rgba(101,119,134,0.15)_0_0_3px_1px] dark:shadow-[rgba(255,255,255,0.2)_0_0_15px,rgba(255,255,255,0.15)_0_0_3px_1px]';
+import { panelShadowClasses } from '@/frame/kit/classes';
+
+/** The drop-down panel of a post's menus, placed by its caller; it takes the pointer even inside a card that lets it through. */
+export const menuPanelClassName = `pointer-events-auto absolute z-10 flex flex-col overflow-hidden rounded-md bg-main-background text-main-primary outline-none dark:text-dark-primary ${panelShadowClasses}`;
 
 /** One entry of such a panel: an icon, then its label. */
 export const menuEntryClassName =

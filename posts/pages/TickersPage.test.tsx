@@ -39,7 +39,8 @@ beforeAll(async () => {
 let consoleError: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
   stubTrends();
-  consoleError = vi.spyOn(console, 'error');
+  // Recorded, not printed: the one expected line is checked below, and any other fails its test.
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.unstubAllGlobals();

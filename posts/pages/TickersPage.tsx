@@ -38,6 +38,8 @@ export function TickersPage() {
         if (!current) return;
         // The one report of a failed read (an address without an id among them); the page goes on with what it had.
         console.error('Error fetching ticker document:', failure);
+        // Without an id there is no ticker record, whichever ticker was shown before: the list of tickers stands.
+        if (!tickerId) setTicker(null);
         setWaiting(false);
       },
     );

@@ -66,6 +66,26 @@ describe('the Posts tab', () => {
     expect(screen.getAllByText('You Reposted').length).toBeGreaterThan(0);
   });
 
+  it('draws no pinned card for a pinned post that is deleted, before the tab is open or while it is', async () => {
+    const pia = await makeMember('Pia Pinned');
+    const kept = await addPost(pia.record.id, { text: 'mike' });
+    const gone = await addPost(pia.record.id, { text: 'papa' });
+    await setPinnedTweet('pin', pia.record.id, kept.id);
+    const { unmount } = await renderTab('/user/[id]', pia, <ProfilePostsPage />);
+    await showsCards(['pinned mike', 'papa', 'mike']);
+
+    // The pinned post goes while the tab is open: its card leaves with its row, the record still naming it.
+    await deleteTweet(kept.id);
+    await showsCards(['papa']);
+    unmount();
+
+    await setPinnedTweet('pin', pia.record.id, gone.id);
+    await deleteTweet(gone.id);
+    await renderTab('/user/[id]', pia, <ProfilePostsPage />);
+    await screen.findByText(`@${pia.record.username} hasn't posted`, undefined, LONG);
+    expect(screen.queryAllByRole('article')).toEqual([]);
+  });
+
   it('shows the empty state for a member whose only post is a pinned reply', async () => {
     await renderTab('/user/[id]', quiet, <ProfilePostsPage />);
     await screen.findByText(`@${quiet.record.username} hasn't posted`, undefined, LONG);
@@ -114,10 +134,11 @@ describe('the Likes tab', () => {
 describe('the Posts & replies tab', () => {
   // `rae` answers Olga's posts and her own, in threads of two and three.
   let rae: TestMember;
+  let question: { id: string };
 
   beforeAll(async () => {
     await olga.signIn();
-    const question = await addPost(olga.record.id, { text: 'papa' });
+    question = await addPost(olga.record.id, { text: 'papa' });
     const doomed = await addPost(olga.record.id, { text: 'oscar' });
 
     rae = await makeMember('Rae Quill');
@@ -156,6 +177,22 @@ describe('the Posts & replies tab', () => {
       'india',
     ]);
     await waitFor(() => expect(document.title).toBe(`Posts with replies by Rae Quill (@${rae.record.username}) / Lumenvale`), LONG);
+  });
+
+  it('keeps a parent above the reply that claimed it when a newer reply to it arrives live', async () => {
+    await renderTab('/user/[id]/with_replies', rae, <ProfileRepliesPage />);
+    await waitFor(() => expect(cards().slice(-3)).toEqual(['papa', 'juliet', 'india']), LONG);
+
+    const late = await addPost(rae.record.id, { text: 'mike', parent: { id: question.id, username: olga.record.username } });
+    try {
+      await waitFor(() => expect(cards().slice(0, 2)).toEqual(['pinned juliet', 'mike']), LONG);
+      // Time for a parent to come above the late reply, which must not happen.
+      await act(() => delay(300));
+      expect(cards().filter((word) => word === 'papa')).toHaveLength(1);
+      expect(cards().slice(-3)).toEqual(['papa', 'juliet', 'india']);
+    } finally {
+      await deleteTweet(late.id);
+    }
   });
 
   it('draws a pinned reply at the top and again in the list, under its parent', async () => {

@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, openTestSite, type TestSite } from './harness';
+import { signUpSkippingUsername } from './landingSignUp';
+import { settledBox } from './layoutChecks';
 
 const PASSWORD = 'a good password';
 // As long as the edit-profile form lets a name be, and a generated username that grew long.
@@ -63,14 +65,7 @@ describe('the layout of posts in the browser', () => {
   /** A new member in a window of `width`, past the username question, on "/home". */
   async function signUp(email: string, width: number): Promise<Page> {
     const page = await site.newPage({ width, height: 900 });
-    await page.goto('/');
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
-    await page.getByRole('button', { name: 'Sign In' }).click();
-    await page.waitForURL((url) => url.pathname === '/home');
-    const question = page.getByRole('dialog');
-    await question.getByRole('button', { name: 'Skip' }).click();
-    await question.waitFor({ state: 'detached' });
+    await signUpSkippingUsername(page, email, PASSWORD);
     return page;
   }
 
@@ -81,7 +76,8 @@ describe('the layout of posts in the browser', () => {
     const longCard = card(page, 'Written under a very long name');
     await longCard.waitFor();
     // The menu's trigger sits in the card's corner; the author line ends before it, the date whole.
-    const date = longCard.locator('a[href="/tweet/longNamePost"]');
+    // The date is the link to the post that shows text; the card's own link has none.
+    const date = longCard.locator('a[href="/tweet/longNamePost"]').filter({ hasText: /\d/ });
     const [dateBox, menuBox] = await Promise.all([boxOf(date), boxOf(longCard.getByRole('button', { name: 'More' }))]);
     expect(dateBox.right).toBeLessThanOrEqual(menuBox.left);
     // Neither the name nor the handle widens the page.
@@ -123,6 +119,8 @@ describe('the layout of posts in the browser', () => {
     const viewer = page.getByRole('dialog');
     const shown = viewer.locator('picture img');
     await shown.waitFor();
+    // The dialog pops in with a spring that overshoots: measure once it has come to rest.
+    await settledBox(shown);
     const [panel, prev, next] = await Promise.all([
       boxOf(viewer.locator('div:has(> [aria-label="Next image"])')),
       boxOf(viewer.getByRole('button', { name: 'Previous image' })),

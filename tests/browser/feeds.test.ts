@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../server/config';
 import { artifactPath, openTestSite, type TestSite } from './harness';
+import { boxOf, expectLaidOut } from './layoutChecks';
 
 const PASSWORD = 'a good password';
 
@@ -44,6 +45,8 @@ describe('the feeds between two members', () => {
 
   /** The feed's or the thread's card that holds `text`. */
   const card = (page: Page, text: string) => page.getByRole('article').filter({ hasText: text });
+  /** Opens the post of the card that holds `text` through the card's own link, away from its inner links. */
+  const openCard = (page: Page, text: string) => card(page, text).getByRole('link', { name: /^Post by / }).click({ position: { x: 8, y: 8 } });
   const composerOf = (page: Page, placeholder: string) => page.locator('form').filter({ has: page.getByPlaceholder(placeholder) });
   /** The post page's own post: the one that holds the reply form. */
   const focused = (page: Page) => page.getByRole('article').filter({ has: page.getByPlaceholder('Post your reply') });
@@ -59,9 +62,9 @@ describe('the feeds between two members', () => {
     await card(bob, 'Morning from Ann').waitFor();
 
     // Bob opens it; Ann opens it too, from her own feed.
-    await card(bob, 'Morning from Ann').getByText('Morning from Ann').click();
+    await openCard(bob, 'Morning from Ann');
     await bob.waitForURL((url) => url.pathname.startsWith('/tweet/'));
-    await card(ann, 'Morning from Ann').getByText('Morning from Ann').click();
+    await openCard(ann, 'Morning from Ann');
     await ann.waitForURL(bob.url());
     for (const page of [ann, bob]) {
       await page.getByRole('heading', { name: 'Tweet' }).waitFor();
@@ -89,7 +92,7 @@ describe('the feeds between two members', () => {
     await bob.screenshot({ path: artifactPath('feeds-post-1280.png') });
 
     // Bob follows the reply to its own page: the thread, with the reply just under the sticky header.
-    await card(bob, 'Morning, Ann!').getByText('Morning, Ann!').click();
+    await openCard(bob, 'Morning, Ann!');
     await bob.getByRole('heading', { name: 'Thread' }).waitFor();
     await card(bob, 'Morning from Ann').waitFor();
     await expect
@@ -123,8 +126,35 @@ describe('the feeds between two members', () => {
       const page = await signIn(`erin.${width}@feeds.test`, { width, height });
       // The newest first, the image of the lake post loaded.
       await expect(page.getByRole('article').first().textContent()).resolves.toContain('Hello everyone, this is my first post here!');
-      await card(page, 'A quiet afternoon').locator('img[alt="lumenvale-banner.png"]').evaluate((img: HTMLImageElement) => img.decode());
-      await expect(page.getByPlaceholder('Say and Share Everything').isVisible()).resolves.toBe(true);
+      const picture = card(page, 'A quiet afternoon').locator('img[alt="lumenvale-banner.png"]');
+      await picture.evaluate((img: HTMLImageElement) => img.decode());
+      // The inline composer is left out on a small window; the rail's button opens one instead.
+      await expect(page.getByPlaceholder('Say and Share Everything').isVisible()).resolves.toBe(width >= 500);
+      // Wait for the cards' fade, so that what is measured is what a person sees.
+      await page.waitForTimeout(900);
+      const main = page.getByRole('main');
+      const rail = page.locator('#sidebar > div');
+      const parts = await expectLaidOut(page, {
+        // Below xs the bar stands over the page's lower edge, on top of whatever scrolls under it.
+        ...(width >= 500 && { rail }),
+        header: main.getByRole('heading', { name: 'Home' }),
+        ...Object.fromEntries(['Hello everyone', 'A quiet afternoon', 'Trying out'].map((text) => [text, card(page, text)])),
+        ...(width >= 1024 && { aside: page.locator('aside') }),
+      });
+      const [mainBox, pictureBox, railBox] = await Promise.all([boxOf(main), boxOf(picture), boxOf(rail)]);
+      // Beside the page on a wide window, a bar along the whole lower edge on a small one.
+      if (width >= 500) expect(railBox.right).toBeLessThanOrEqual(mainBox.left);
+      else expect([railBox.left, railBox.right, railBox.bottom]).toEqual([0, width, height]);
+      if (parts.aside) expect(mainBox.right).toBeLessThanOrEqual(parts.aside.left);
+      for (const text of ['Hello everyone', 'A quiet afternoon', 'Trying out']) {
+        expect(parts[text].left).toBeGreaterThanOrEqual(mainBox.left);
+        expect(parts[text].right).toBeLessThanOrEqual(mainBox.right);
+      }
+      // The picture fills its card's content column, inside the card.
+      const lake = parts['A quiet afternoon'];
+      expect(pictureBox.left).toBeGreaterThan(lake.left);
+      expect(pictureBox.right).toBeLessThan(lake.right);
+      expect(pictureBox.bottom).toBeLessThan(lake.bottom);
       await page.screenshot({ path: artifactPath(name) });
     });
   });

@@ -192,8 +192,9 @@ describe('the application frame', () => {
       if (await link.isVisible()) shown.push((await link.getAttribute('aria-label')) ?? '');
     }
     expect(shown).toEqual(['Home', 'Trends', 'People', 'Profile']);
-    await expect(bar.getByRole('button', { name: 'More', exact: true }).isVisible()).resolves.toBe(true);
-    await expect(bar.getByRole('button', { name: 'Account menu' }).isVisible()).resolves.toBe(false);
+    // A window this small counts as mobile: the rail's menus are left out, the drawer offers their entries.
+    await expect(bar.getByRole('button', { name: 'More', exact: true }).count()).resolves.toBe(0);
+    await expect(bar.getByRole('button', { name: 'Account menu' }).count()).resolves.toBe(0);
     const box = await bar.getByRole('link', { name: 'Home', exact: true }).boundingBox();
     expect(box!.y).toBeGreaterThan(700);
     await page.waitForTimeout(500);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, openTestSite, type TestSite } from './harness';
+import { expectLaidOut } from './layoutChecks';
 
 const KNOWN_EMAIL = 'ada@lumenvale.test';
 const KNOWN_PASSWORD = 'correct horse 42';
@@ -105,6 +106,20 @@ describe('the landing page', () => {
     if (width >= 1024) await page.locator('img[alt="Lumenvale banner"]').evaluate((img: HTMLImageElement) => img.decode());
     await expect(page.getByAltText('Lumenvale banner').isVisible()).resolves.toBe(width >= 1024);
     await expect(page.locator('footer').isVisible()).resolves.toBe(width >= 1024);
+    const parts = await expectLaidOut(page, {
+      title: page.getByRole('heading', { level: 1, name: 'Lumenvale' }),
+      motto: page.getByRole('heading', { level: 2 }),
+      email: page.getByLabel('Email', { exact: true }),
+      password: page.getByLabel('Password', { exact: true }),
+      signIn: page.getByRole('button', { name: 'Sign In' }),
+      reset: page.getByRole('button', { name: 'Reset Password' }),
+      ...(width >= 1024 && { banner: page.getByAltText('Lumenvale banner') }),
+    });
+    // The way in is read from the top down, within the first screen; on a wide window beside the banner.
+    const order = ['title', 'motto', 'email', 'password', 'signIn', 'reset'].map((part) => parts[part]);
+    for (const [index, box] of order.slice(1).entries()) expect(box.top).toBeGreaterThanOrEqual(order[index].bottom);
+    expect(parts.reset.bottom).toBeLessThanOrEqual(height);
+    if (parts.banner) expect(parts.banner.right).toBeLessThanOrEqual(parts.title.left);
     await page.screenshot({ path: artifactPath(name), fullPage: true });
   });
 });

@@ -121,8 +121,9 @@ describe('sending from the composer', () => {
       text: 'hello $abc and $Abc',
       parent: null,
       images: [
-        { id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), src: expect.stringContaining(`/images/${uid}/first.png`), alt: 'first.png' },
-        { id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), src: expect.stringContaining(`/images/${uid}/second.png`), alt: 'second.png' },
+        // Each picture is stored under the id it was given when picked (read from the disk below).
+        { id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), src: expect.stringContaining(`/images/${uid}/`), alt: 'first.png' },
+        { id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), src: expect.stringContaining(`/images/${uid}/`), alt: 'second.png' },
       ],
       userLikes: [],
       createdBy: uid,
@@ -131,8 +132,8 @@ describe('sending from the composer', () => {
       userReplies: 0,
       userRetweets: [],
     });
-    for (const name of ['first.png', 'second.png']) {
-      expect(fs.readFileSync(path.join(backend.dataDir, 'images', uid, name))).toEqual(Buffer.from(PNG));
+    for (const { id } of post.images!) {
+      expect(fs.readFileSync(path.join(backend.dataDir, 'images', uid, `${id}.png`))).toEqual(Buffer.from(PNG));
     }
     // The stored address serves the file back.
     expect((await fetch(post.images![0].src)).status).toBe(200);
