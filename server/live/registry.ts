@@ -105,7 +105,7 @@ function groupKey(target: LiveTarget): string {
 }
 
 /** The key a document sorts by in a query's result. */
-export function sortKey(nq: NormalQuery, id: string, data: StoredData): Buffer {
+function sortKey(nq: NormalQuery, id: string, data: StoredData): Buffer {
   const parts = nq.orders.map((o) => directed(encodeKey(getField(data, o.segments) ?? null), o.dir));
   parts.push(directed(encodeKey(id), nq.idDir));
   return Buffer.concat(parts);

@@ -297,7 +297,7 @@ export class ClientConnection implements LiveSink {
 
   /** Ends the listeners that the current account may no longer read. */
   private recheckListeners(): void {
-    for (const [listenId, { target, sub }] of this.listeners) {
+    for (const [listenId, { target }] of this.listeners) {
       try {
         this.deps.store.checkRead({ uid: this.uid }, target);
       } catch (err) {
