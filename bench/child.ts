@@ -1,5 +1,24 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import path from 'node:path';
 import type { RunningServer } from '../server/app';
+
+/** A benchmark's server in a child process (`script` of bench/); resolves with its address once it listens. */
+export function startBenchServer(root: string, script: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', script)], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /LISTENING (\S+)/.exec(out);
+      if (match) resolve({ child, url: match[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`the benchmark server exited with ${code}`)));
+  });
+}
 
 /**
  * The end of a benchmark's server process: it tells its parent where it

@@ -132,7 +132,7 @@ async function loadHome(browser: Browser, url: string, session: { key: string; t
 
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number) => `${Math.round(value)} ms`;
-const goal = (name: string, figure: string, target: string, met: boolean) => `  goal ${name}: ${figure} (target ${target}): ${met ? 'met' : 'MISSED'}`;
+const goal = (name: string, figure: string, target: string, met: boolean) => `goal ${name}: ${figure} (target ${target}): ${met ? 'met' : 'MISSED'}`;
 
 export async function benchFirstPaint(root: string): Promise<void> {
   const pagesDir = path.join(root, 'out');

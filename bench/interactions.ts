@@ -5,7 +5,7 @@
 import { chromium, type Locator, type Page } from 'playwright-core';
 import { findChromium } from '../tests/browser/harness';
 import { median, SITE_EMAIL, SITE_PASSWORD } from './fixtures';
-import { startBenchServer } from './listener-delay';
+import { startBenchServer } from './child';
 
 export const INTERACTION_TARGET_MS = 200;
 const CPU_SLOWDOWN = 4;

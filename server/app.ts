@@ -17,6 +17,7 @@ import { createFileStorage, type CanWrite } from './storage/service';
 import { DocumentStore, TRUSTED } from './store/store';
 import { consoleLogger, type Logger } from './types';
 import { attachSocketEndpoint } from './ws/endpoint';
+import type { QueueFigures } from './ws/outbox';
 
 export interface RunningServer {
   /** http://host:port of the running server. */
@@ -27,7 +28,14 @@ export interface RunningServer {
   auth: LocalAuthService;
   /** The document store; its `seed` is the trusted path for tests. */
   store: DocumentStore;
+  /** The live connections: how many, their listeners' targets, and the bytes queued for their sockets. */
+  liveStats(): Promise<LiveStats>;
   close(): Promise<void>;
+}
+
+export interface LiveStats extends QueueFigures {
+  /** Distinct targets listened to. */
+  targets: number;
 }
 
 export interface StartOptions {
@@ -123,7 +131,7 @@ export async function startServer(given: ServerSettings, options: StartOptions =
       });
     });
   } catch (err) {
-    sockets.close();
+    await sockets.close();
     live.close();
     db.close();
     release();
@@ -141,12 +149,14 @@ export async function startServer(given: ServerSettings, options: StartOptions =
     settings,
     auth,
     store,
+    liveStats: async () => ({ ...(await sockets.figures()), targets: live.size }),
     async close() {
-      sockets.close();
-      await new Promise<void>((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      });
+      // The server is told to close first: with sockets handed to socket
+      // workers, it learns from each worker, as it goes, that its sockets closed.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
+      await sockets.close();
+      await closed;
       live.close();
       db.close();
       release();

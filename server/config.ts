@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { loadEnvConfig } from '@next/env';
 import { StartRefusal } from './errors';
@@ -31,6 +32,29 @@ export interface ServerSettings {
   defaultAvatarUrl: string;
   /** scrypt cost parameter N for new password hashes. */
   scryptN: number;
+  /**
+   * Bounds of live listeners: per connection, and per member over all their
+   * connections. A /home page holds about 30 listeners (the feed, its
+   * authors, the session's records and the side column), a profile's replies
+   * tab one more per reply shown.
+   */
+  maxListenersPerConnection: number;
+  maxListenersPerMember: number;
+  /**
+   * Documents that one connection's listeners may hold together: each
+   * counts its limit (a document listener, one; a query without a limit,
+   * the result it finds as it starts). This is what bounds their limits.
+   */
+  maxListenedDocuments: number;
+  /** Bytes that may wait for one socket; a reader that falls further behind is closed and catches up on reconnect. */
+  maxQueuedBytes: number;
+  /**
+   * Processes that hold the client sockets and write the fan-out to them;
+   * 0 keeps the sockets in the server's own process. By default half the
+   * cores, at most 4: writing a post to 10,000 sockets is more than one
+   * core can do in time.
+   */
+  socketWorkers: number;
   /** A session unused for this many days ends. */
   sessionIdleDays: number;
   /** Sign-ups one peer (one network address) may make in an hour. */
@@ -133,6 +157,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     siteOrigin: (env.NEXT_PUBLIC_SITE_ORIGIN || siteOriginFor(host, port)).replace(/\/+$/, ''),
     defaultAvatarUrl: env.NEXT_PUBLIC_DEFAULT_AVATAR_URL ?? '',
     scryptN: integer(env.SCRYPT_N, 131072, 'SCRYPT_N'),
+    maxListenersPerConnection: integer(env.MAX_LISTENERS_PER_CONNECTION, 2000, 'MAX_LISTENERS_PER_CONNECTION'),
+    maxListenersPerMember: integer(env.MAX_LISTENERS_PER_MEMBER, 4000, 'MAX_LISTENERS_PER_MEMBER'),
+    maxListenedDocuments: integer(env.MAX_LISTENED_DOCUMENTS, 50_000, 'MAX_LISTENED_DOCUMENTS'),
+    maxQueuedBytes: integer(env.MAX_QUEUED_BYTES, 16 * 1024 * 1024, 'MAX_QUEUED_BYTES'),
+    socketWorkers: integer(env.SOCKET_WORKERS, Math.min(4, Math.floor(os.availableParallelism() / 2)), 'SOCKET_WORKERS'),
     sessionIdleDays: integer(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS'),
     signUpsPerPeerHour: integer(env.SIGNUPS_PER_PEER_HOUR, 20, 'SIGNUPS_PER_PEER_HOUR'),
     storageQuotaMB: integer(env.STORAGE_QUOTA_MB, 200, 'STORAGE_QUOTA_MB'),
@@ -142,6 +171,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     ['SESSION_IDLE_DAYS', settings.sessionIdleDays],
     ['SIGNUPS_PER_PEER_HOUR', settings.signUpsPerPeerHour],
     ['STORAGE_QUOTA_MB', settings.storageQuotaMB],
+    ['MAX_LISTENERS_PER_CONNECTION', settings.maxListenersPerConnection],
+    ['MAX_LISTENERS_PER_MEMBER', settings.maxListenersPerMember],
+    ['MAX_LISTENED_DOCUMENTS', settings.maxListenedDocuments],
+    ['MAX_QUEUED_BYTES', settings.maxQueuedBytes],
   ] as const) {
     if (value < 1) throw new StartRefusal(`${name} is ${value}: set ${name} ${WHERE_TO_SET} to a whole number of at least 1.`);
   }

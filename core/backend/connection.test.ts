@@ -116,8 +116,8 @@ describe('the backend connection', () => {
     conn.listen({ doc: 'a/b' }, (f) => received.push(f), () => {});
     latest().accept();
     await flush();
-    const firstListen = latest().reply('listen');
-    latest().receive({ t: 'snapshot', listen: firstListen.id, doc: null });
+    latest().reply('listen', { target: 7 });
+    latest().receive({ t: 'snapshot', target: 7, doc: null });
 
     latest().close();
     await vi.advanceTimersByTimeAsync(300);
@@ -125,11 +125,46 @@ describe('the backend connection', () => {
     await flush();
     const again = latest().sent.find((f) => f.t === 'listen')!;
     expect(again).toMatchObject({ target: { doc: 'a/b' } });
-    latest().reply('listen');
+    latest().reply('listen', { target: 8 });
     // A late frame for the old subscription is not this listener's any more.
-    latest().receive({ t: 'snapshot', listen: firstListen.id, doc: null });
-    latest().receive({ t: 'snapshot', listen: again.id, docs: [] });
-    expect(received).toEqual([{ t: 'snapshot', listen: firstListen.id, doc: null }, { t: 'snapshot', listen: again.id, docs: [] }]);
+    latest().receive({ t: 'changes', target: 7, doc: null });
+    latest().receive({ t: 'snapshot', target: 8, doc: null });
+    expect(received).toEqual([{ doc: null }, { doc: null }]);
+  });
+
+  it('builds each snapshot from the changes, for every listener of the target, and one that joins later starts from its own snapshot', async () => {
+    const a: string[][] = [];
+    const b: string[][] = [];
+    const ids = (into: string[][]) => (f: SnapshotFrame) => into.push(f.docs!.map((d) => d.id));
+    const wire = (id: string, version = 1) => ({ path: `c/${id}`, id, data: {}, version, createTime: { $ts: [0, 0] as [number, number] }, updateTime: { $ts: [0, 0] as [number, number] } });
+    conn.listen({ query: { collection: 'c', where: [], orderBy: [], limit: null } }, ids(a), () => {});
+    latest().accept();
+    await flush();
+    latest().reply('listen', { target: 3 });
+    latest().receive({ t: 'snapshot', target: 3, docs: [wire('x'), wire('y')] });
+    latest().receive({ t: 'changes', target: 3, changes: [{ type: 'removed', oldIndex: 0, newIndex: -1, path: 'c/x' }, { type: 'added', oldIndex: -1, newIndex: 1, doc: wire('z') }] });
+
+    conn.listen({ query: { collection: 'c', where: [], orderBy: [], limit: null } }, ids(b), () => {});
+    latest().reply('listen', { target: 3 });
+    latest().receive({ t: 'snapshot', target: 3, docs: [wire('y'), wire('z')] });
+    latest().receive({ t: 'changes', target: 3, changes: [{ type: 'modified', oldIndex: 1, newIndex: 0, doc: wire('z', 2) }] });
+    expect(a).toEqual([['x', 'y'], ['y', 'z'], ['z', 'y']]);
+    expect(b).toEqual([['y', 'z'], ['z', 'y']]);
+  });
+
+  it('subscribes a listener afresh when the changes it gets do not fit its state', async () => {
+    const received: SnapshotFrame[] = [];
+    conn.listen({ query: { collection: 'c', where: [], orderBy: [], limit: null } }, (f) => received.push(f), () => {});
+    latest().accept();
+    await flush();
+    const first = latest().reply('listen', { target: 3 });
+    latest().receive({ t: 'snapshot', target: 3, docs: [] });
+    latest().receive({ t: 'changes', target: 3, changes: [{ type: 'removed', oldIndex: 0, newIndex: -1, path: 'c/x' }] });
+    expect(received).toEqual([{ docs: [] }]);
+    expect(latest().sent.slice(-2)).toEqual([
+      expect.objectContaining({ t: 'unlisten', listen: first.id }),
+      expect.objectContaining({ t: 'listen', target: { query: expect.objectContaining({ collection: 'c' }) } }),
+    ]);
   });
 
   it('stops a listener on unsubscribe and tells the server', async () => {
@@ -137,10 +172,10 @@ describe('the backend connection', () => {
     const stop = conn.listen({ doc: 'a/b' }, (f) => received.push(f), () => {});
     latest().accept();
     await flush();
-    const listen = latest().reply('listen');
+    const listen = latest().reply('listen', { target: 1 });
     stop();
     expect(latest().sent.at(-1)).toMatchObject({ t: 'unlisten', listen: listen.id });
-    latest().receive({ t: 'snapshot', listen: listen.id, doc: null });
+    latest().receive({ t: 'snapshot', target: 1, doc: null });
     expect(received).toEqual([]);
   });
 
@@ -149,7 +184,7 @@ describe('the backend connection', () => {
     conn.listen({ doc: 'a/b' }, () => {}, (e) => errors.push(e.code));
     latest().accept();
     await flush();
-    const listen = latest().reply('listen');
+    const listen = latest().reply('listen', { target: 1 });
     latest().receive({ t: 'listenError', listen: listen.id, error: { code: 'permission-denied', message: 'no' } });
     expect(errors).toEqual(['permission-denied']);
   });

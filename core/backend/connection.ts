@@ -1,15 +1,12 @@
+import { ListenerStates, type SnapshotFrame } from './changes';
 import { BackendError } from './errors';
-import { WS_PATH, type ClientFrame, type ListenTarget, type ResultValues, type ServerFrame, type WireAccount, type WireDoc, type WireError } from './wire';
+import { WS_PATH, type ClientFrame, type ListenTarget, type ResultValues, type ServerFrame, type WireAccount, type WireError } from './wire';
+
+export type { SnapshotFrame };
 
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
 /** A request frame before it is given its id. */
 export type RequestFrame = WithoutId<Exclude<ClientFrame, { t: 'hello' | 'listen' | 'unlisten' }>>;
-
-/** What a listener receives: the target's complete current state. */
-export interface SnapshotFrame {
-  doc?: WireDoc | null;
-  docs?: WireDoc[];
-}
 
 export interface ConnectionOptions {
   /** The backend's origin, http(s)://host:port. */
@@ -22,6 +19,8 @@ export interface ConnectionOptions {
 
 interface Pending {
   frame: ClientFrame;
+  /** Called with a successful result as it arrives, before any later frame is read. */
+  onResult?(value: unknown): void;
   resolve(value: unknown): void;
   reject(err: BackendError): void;
   /** The request's bound; writes have none. */
@@ -99,6 +98,11 @@ export class Connection {
   private readonly listeners = new Set<Listener>();
   private readonly byListenId = new Map<number, Listener>();
   private readonly pushListeners = new Set<(account: WireAccount | null) => void>();
+  /** Each listener's state, kept up to date from the server's snapshots and changes. */
+  private readonly states = new ListenerStates<Listener>(
+    (listener, frame) => callSafely(() => listener.onSnapshot(frame)),
+    (listener) => this.resubscribe(listener),
+  );
   private readonly timeoutMs: number;
   private readonly onOnline = () => this.retryNow();
 
@@ -157,11 +161,7 @@ export class Connection {
     }
     return () => {
       if (!this.listeners.delete(listener)) return;
-      const id = listener.listenId;
-      listener.listenId = null;
-      if (id === null) return;
-      this.byListenId.delete(id);
-      if (this.state === 'ready') this.enqueue({ t: 'unlisten', id: this.nextId++, listen: id }).catch(() => {});
+      this.unsubscribe(listener);
     };
   }
 
@@ -178,16 +178,18 @@ export class Connection {
     this.inFlight.clear();
     this.listeners.clear();
     this.byListenId.clear();
+    this.states.clear();
     this.ws?.close();
     this.ws = null;
   }
 
-  private enqueue(frame: ClientFrame): Promise<unknown> {
+  private enqueue(frame: ClientFrame, onResult?: (value: unknown) => void): Promise<unknown> {
     return new Promise((resolve, reject) => {
       if (this.state === 'closed') return reject(new BackendError('unavailable', 'The connection to the backend was closed'));
       if (this.failedHello) return reject(this.failedHello);
       const pending: Pending = {
         frame,
+        onResult,
         resolve,
         reject,
         timer:
@@ -299,14 +301,35 @@ export class Connection {
     const id = this.nextId++;
     listener.listenId = id;
     this.byListenId.set(id, listener);
-    this.enqueue({ t: 'listen', id, target: listener.target }).catch((err: BackendError) => {
+    // The snapshot follows the result at once: the target is bound before it is read.
+    const bind = (value: unknown) => {
+      if (listener.listenId === id) this.states.bind(listener, (value as ResultValues['listen']).target);
+    };
+    this.enqueue({ t: 'listen', id, target: listener.target }, bind).catch((err: BackendError) => {
       // A dropped socket resubscribes on reconnect; any other failure ends the listener.
       if (err.code !== 'unavailable' && listener.listenId === id) this.endListener(listener, err);
     });
   }
 
+  /** Stops the listener's subscription on the server, if it has one. */
+  private unsubscribe(listener: Listener): void {
+    this.states.unbind(listener);
+    const id = listener.listenId;
+    listener.listenId = null;
+    if (id === null) return;
+    this.byListenId.delete(id);
+    if (this.state === 'ready') this.enqueue({ t: 'unlisten', id: this.nextId++, listen: id }).catch(() => {});
+  }
+
+  /** A listener whose state no longer fits the changes it gets starts afresh, from a complete snapshot. */
+  private resubscribe(listener: Listener): void {
+    this.unsubscribe(listener);
+    if (this.state === 'ready' && this.listeners.has(listener)) this.subscribe(listener);
+  }
+
   private endListener(listener: Listener, err: BackendError): void {
     if (!this.listeners.delete(listener)) return;
+    this.states.unbind(listener);
     if (listener.listenId !== null) this.byListenId.delete(listener.listenId);
     listener.listenId = null;
     callSafely(() => listener.onError(err));
@@ -324,15 +347,16 @@ export class Connection {
         const pending = this.inFlight.get(frame.id);
         if (!pending) return;
         this.inFlight.delete(frame.id);
-        if (frame.ok) this.settle(pending, null, frame.value);
-        else this.settle(pending, errorOf(frame.error));
+        if (frame.ok) {
+          pending.onResult?.(frame.value);
+          this.settle(pending, null, frame.value);
+        } else this.settle(pending, errorOf(frame.error));
         return;
       }
-      case 'snapshot': {
-        const listener = this.byListenId.get(frame.listen);
-        if (listener) callSafely(() => listener.onSnapshot(frame));
+      case 'snapshot':
+      case 'changes':
+        this.states.receive(frame);
         return;
-      }
       case 'listenError': {
         const listener = this.byListenId.get(frame.listen);
         if (listener) this.endListener(listener, errorOf(frame.error));
@@ -354,6 +378,7 @@ export class Connection {
     this.inFlight.clear();
     for (const listener of this.listeners) listener.listenId = null;
     this.byListenId.clear();
+    this.states.clear();
     // Whoever waits for the session's account learns now that the backend cannot be asked.
     if (this.helloWaiters.length > 0) this.unanswered = true;
     for (const w of this.helloWaiters.splice(0)) w.reject(err);

@@ -18,6 +18,13 @@ export const PASSWORD_RESET_PATH = '/_backend/auth/reset';
 /** Largest frame either side accepts, in bytes. */
 export const MAX_FRAME_BYTES = 4 * 1024 * 1024;
 
+/**
+ * The close code of a socket whose reader fell too far behind: the server
+ * stopped queueing for it. The client reconnects and listens afresh, which
+ * brings every listener up to date.
+ */
+export const CLOSE_TOO_FAR_BEHIND = 4001;
+
 export interface WireTimestamp {
   $ts: [seconds: number, nanoseconds: number];
 }
@@ -112,9 +119,22 @@ export interface ResultValues {
   query: { docs: WireDoc[] };
   count: { count: number };
   commit: { commitTime: WireTimestamp };
-  listen: Record<string, never>;
+  /** `target`: the server's id of what the listener follows, which its snapshot and change frames carry. */
+  listen: { target: number };
   unlisten: Record<string, never>;
 }
+
+/**
+ * One change of a query's result. Applied in order: a removal takes the
+ * document out at `oldIndex`, an addition puts it in at `newIndex`, a
+ * modification does both (the positions count the documents as they stand
+ * at that point of the list of changes). Removals come first, then
+ * additions, then modifications, each in query order.
+ */
+export type WireDocChange =
+  | { type: 'added'; oldIndex: -1; newIndex: number; doc: WireDoc }
+  | { type: 'modified'; oldIndex: number; newIndex: number; doc: WireDoc }
+  | { type: 'removed'; oldIndex: number; newIndex: -1; path: string };
 
 export interface WireError {
   /** "permission-denied", "not-found", "aborted", "invalid-argument", "auth/...", ... */
@@ -126,8 +146,17 @@ export interface WireError {
 export type ServerFrame =
   | { t: 'result'; id: number; ok: true; value: unknown }
   | { t: 'result'; id: number; ok: false; error: WireError }
-  /** The current state of a listener's target; the first one follows the listen result. */
-  | { t: 'snapshot'; listen: number; doc?: WireDoc | null; docs?: WireDoc[] }
+  /**
+   * The complete state of a target, right after the result of a listen: for
+   * the listeners of that target that have no state yet.
+   */
+  | { t: 'snapshot'; target: number; doc?: WireDoc | null; docs?: WireDoc[] }
+  /**
+   * What changed in a target since the state its listeners hold: a document
+   * target's new state, or a query's document changes. The same bytes go to
+   * every connection that listens to the target.
+   */
+  | { t: 'changes'; target: number; doc?: WireDoc | null; changes?: WireDocChange[] }
   /** A listener ended by the server (for example its reader was signed out). */
   | { t: 'listenError'; listen: number; error: WireError }
   /** The connection's session changed on the server's side (signed out elsewhere, password reset). */

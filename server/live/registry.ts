@@ -8,48 +8,90 @@ import { matchesQuery, normalizeQuery, type NormalQuery } from '../store/query';
 import { TRUSTED, type CommitEvent, type CommittedChange, type DocumentStore } from '../store/store';
 import type { DocumentRecord } from '../store/database';
 import { getField } from '../store/values';
+import { diffResults, type ResultEntry } from './diff';
 
 export type LiveTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: QueryShape };
 
-/** Where one listener's snapshots go. */
+/**
+ * A connection's end of the fan-out. A frame handed to `deliver` is the same
+ * Buffer for every sink of a target: it is encoded once.
+ */
 export interface LiveSink {
-  listenId: number;
-  send(frame: string): void;
+  deliver(frame: Buffer): void;
+  /**
+   * Sinks reached through one channel (the sockets of one socket worker) get
+   * each frame in one call for all of them, under their ids on the channel.
+   */
+  readonly route?: { channel: LiveChannel; id: number };
+}
+
+export interface LiveChannel {
+  deliverAll(frame: Buffer, ids: Set<number>): void;
 }
 
 export interface Subscription {
-  /** Sends the target's current state (the first snapshot, right after the listen result). */
-  sendCurrent(): void;
+  /** The id of the target, which its frames carry. */
+  readonly targetId: number;
+  /** The number of documents in the target's result now. */
+  readonly size: number;
+  /** The frame with the target's complete current state, for a listener that has none yet. */
+  snapshot(): Buffer;
   cancel(): void;
 }
 
 /**
- * Listeners of one target (one document, or queries equal in content). One
- * evaluation after a commit serves all of them; the result is kept as the
- * JSON that the snapshot frames carry.
+ * Everything that listens to one target (one document, or queries equal in
+ * content), over every connection. One evaluation after a commit serves all
+ * of them, and one encoded frame of what changed goes to each sink.
  */
 interface Group {
+  id: number;
   key: string;
   doc: { path: string } | null;
   query: NormalQuery | null;
-  sinks: Set<LiveSink>;
-  /** "doc" or "docs", and the JSON of its value. */
-  field: 'doc' | 'docs';
-  payload: string;
-  /** Paths and versions of the result: equal signatures mean an unchanged result. */
-  signature: string;
+  /** Each sink with the number of its listeners on this target. */
+  sinks: Map<LiveSink, number>;
+  /** The sinks that have a route, by channel: one delivery per channel. */
+  routed: Map<LiveChannel, Set<number>>;
+  /** The sinks that have none, each delivered to on its own. */
+  plain: Set<LiveSink>;
+  /** The current result: the document (0 or 1 entries) or the query's documents in order. */
+  entries: ResultEntry[];
   /** With a full limit: the sort key of the last document in the result, past which changes cannot matter. */
   lastKey: Buffer | null;
+  /** The snapshot frame of the current result, built when a listener first needs it. */
+  snapshot: Buffer | null;
+  /**
+   * Queries on the document id alone, marked only by updates of documents in
+   * their result: those documents' new states. Such an update keeps every
+   * document in its place, so the result is patched without running the
+   * query again.
+   */
+  patches: Map<string, DocumentRecord> | null;
 }
 
-/** The query groups of one collection, found by their first equality or array-contains value. */
+/**
+ * The query groups of one collection: found by their first equality or
+ * array-contains value, or, for queries on the document id alone, by the
+ * documents in their result (`LiveRegistry.holders`).
+ */
 interface CollectionWatch {
   unkeyed: Set<Group>;
+  idOnly: Set<Group>;
   keyed: Map<string, { segments: string[]; contains: boolean; byValue: Map<string, Set<Group>> }>;
 }
 
-/** The signature of a group not evaluated yet; no result has it. */
-const UNSET = '\u0000';
+/**
+ * A query whose filters and order are on the document id only (a whole
+ * collection, a page of members after a seed): whether a document is in its
+ * result depends on the id alone, which no update changes.
+ */
+function idOnly(nq: NormalQuery): boolean {
+  return nq.equals.length === 0 && nq.contains === null && nq.range === null && nq.orders.length === 0;
+}
+
+/** How long one slice of re-evaluation may run before other requests get their turn. */
+const SLICE_MS = 4;
 
 function groupKey(target: LiveTarget): string {
   if (target.kind === 'doc') return `d:${target.path}`;
@@ -79,15 +121,25 @@ function discriminator(nq: NormalQuery): { name: string; segments: string[]; con
 }
 
 /**
- * The live listeners of every connection. After each commit it decides from
- * the changed documents which targets the commit can affect, re-evaluates
- * each of those once, and sends the new result to their listeners when it
- * differs, before the next commit is handled.
+ * The live listeners of every connection. A commit only marks the targets it
+ * can affect (decided from the changed documents); the writer is answered,
+ * and the marked targets are evaluated afterwards, in slices between other
+ * requests. A target marked by several commits before its turn is evaluated
+ * once, at the newest state: a listener that has not seen an older result
+ * gets only the newest. Each result is evaluated between commits, so no
+ * listener sees half of a batch, and each listener's frames follow commit
+ * order.
  */
 export class LiveRegistry {
   private readonly groups = new Map<string, Group>();
   private readonly docGroups = new Map<string, Group>();
   private readonly watches = new Map<string, CollectionWatch>();
+  /** For queries on the document id alone: the groups whose result holds each document path. */
+  private readonly holders = new Map<string, Set<Group>>();
+  /** Targets a commit may have changed, in the order they were marked. */
+  private readonly dirty = new Set<Group>();
+  private scheduled: ReturnType<typeof setImmediate> | null = null;
+  private nextId = 1;
   private readonly unsubscribe: () => void;
 
   constructor(
@@ -99,26 +151,60 @@ export class LiveRegistry {
 
   close(): void {
     this.unsubscribe();
+    if (this.scheduled) clearImmediate(this.scheduled);
     this.groups.clear();
     this.docGroups.clear();
     this.watches.clear();
+    this.dirty.clear();
   }
 
-  /** Adds a listener; the caller has checked read access. Throws a Failure for a malformed target. */
+  /**
+   * Adds a listener of `sink`; the caller has checked read access. Throws a
+   * Failure for a malformed target, before anything is registered. A target
+   * that a commit marked is brought up to date first, so that the new
+   * listener starts from the newest state and the others get the change
+   * before it.
+   */
   subscribe(target: LiveTarget, sink: LiveSink): Subscription {
     const key = groupKey(target);
     let group = this.groups.get(key);
     if (!group) {
       group = this.createGroup(key, target);
       this.groups.set(key, group);
+    } else if (this.dirty.delete(group)) {
+      this.refresh(group);
     }
-    group.sinks.add(sink);
+    const count = group.sinks.get(sink) ?? 0;
+    group.sinks.set(sink, count + 1);
+    if (count === 0 && sink.route) {
+      let ids = group.routed.get(sink.route.channel);
+      if (!ids) group.routed.set(sink.route.channel, (ids = new Set()));
+      ids.add(sink.route.id);
+    } else if (count === 0) {
+      group.plain.add(sink);
+    }
     const g = group;
+    let active = true;
     return {
-      sendCurrent: () => sink.send(this.frame(g, sink.listenId)),
+      targetId: g.id,
+      size: g.entries.length,
+      snapshot: () => this.snapshotOf(g),
       cancel: () => {
-        if (!g.sinks.delete(sink) || g.sinks.size > 0) return;
-        this.dropGroup(g);
+        if (!active) return;
+        active = false;
+        const n = g.sinks.get(sink) ?? 0;
+        if (n > 1) {
+          g.sinks.set(sink, n - 1);
+          return;
+        }
+        g.sinks.delete(sink);
+        g.plain.delete(sink);
+        if (sink.route) {
+          const ids = g.routed.get(sink.route.channel);
+          ids?.delete(sink.route.id);
+          if (ids?.size === 0) g.routed.delete(sink.route.channel);
+        }
+        if (g.sinks.size === 0) this.dropGroup(g);
       },
     };
   }
@@ -129,23 +215,29 @@ export class LiveRegistry {
   }
 
   private createGroup(key: string, target: LiveTarget): Group {
+    const id = this.nextId++;
     if (target.kind === 'doc') {
       const p = parseDocumentPath(target.path);
-      const group: Group = { key, doc: { path: p.path }, query: null, sinks: new Set(), field: 'doc', payload: 'null', signature: UNSET, lastKey: null };
-      this.refreshDoc(group, this.store.get(TRUSTED, p.path));
+      const doc = this.store.get(TRUSTED, p.path);
+      const group: Group = { id, key, doc: { path: p.path }, query: null, sinks: new Map(), routed: new Map(), plain: new Set(), entries: doc ? [entryOf(doc)] : [], lastKey: null, snapshot: null, patches: null };
       this.docGroups.set(p.path, group);
       return group;
     }
     const nq = normalizeQuery(target.query);
-    const group: Group = { key, doc: null, query: nq, sinks: new Set(), field: 'docs', payload: '[]', signature: UNSET, lastKey: null };
-    this.refreshQuery(group); // throws for a query no index serves, before anything is registered
+    // Throws for a query no index serves, before anything is registered.
+    const docs = this.store.run(nq);
+    const group: Group = { id, key, doc: null, query: nq, sinks: new Map(), routed: new Map(), plain: new Set(), entries: docs.map(entryOf), lastKey: null, snapshot: null, patches: null };
+    this.setWindow(group);
     let watch = this.watches.get(nq.collection);
     if (!watch) {
-      watch = { unkeyed: new Set(), keyed: new Map() };
+      watch = { unkeyed: new Set(), idOnly: new Set(), keyed: new Map() };
       this.watches.set(nq.collection, watch);
     }
     const d = discriminator(nq);
-    if (!d) {
+    if (idOnly(nq)) {
+      watch.idOnly.add(group);
+      this.hold(group, group.entries, []);
+    } else if (!d) {
       watch.unkeyed.add(group);
     } else {
       let field = watch.keyed.get(d.name);
@@ -163,6 +255,8 @@ export class LiveRegistry {
 
   private dropGroup(group: Group): void {
     this.groups.delete(group.key);
+    this.dirty.delete(group);
+    group.patches = null;
     if (group.doc) {
       this.docGroups.delete(group.doc.path);
       return;
@@ -171,7 +265,10 @@ export class LiveRegistry {
     const watch = this.watches.get(nq.collection);
     if (!watch) return;
     const d = discriminator(nq);
-    if (!d) {
+    if (idOnly(nq)) {
+      watch.idOnly.delete(group);
+      this.hold(group, [], group.entries);
+    } else if (!d) {
       watch.unkeyed.delete(group);
     } else {
       const field = watch.keyed.get(d.name);
@@ -181,31 +278,98 @@ export class LiveRegistry {
       if (set?.size === 0) field!.byValue.delete(value);
       if (field?.byValue.size === 0) watch.keyed.delete(d.name);
     }
-    if (watch.unkeyed.size === 0 && watch.keyed.size === 0) this.watches.delete(nq.collection);
+    if (watch.unkeyed.size === 0 && watch.idOnly.size === 0 && watch.keyed.size === 0) this.watches.delete(nq.collection);
   }
 
-  private frame(group: Group, listenId: number): string {
-    return `{"t":"snapshot","listen":${listenId},"${group.field}":${group.payload}}`;
+  /** Keeps `holders` up to date for an id-only group whose result gained and lost these entries. */
+  private hold(group: Group, gained: ResultEntry[], lost: ResultEntry[]): void {
+    for (const e of lost) {
+      const set = this.holders.get(e.path);
+      set?.delete(group);
+      if (set?.size === 0) this.holders.delete(e.path);
+    }
+    for (const e of gained) {
+      let set = this.holders.get(e.path);
+      if (!set) this.holders.set(e.path, (set = new Set()));
+      set.add(group);
+    }
   }
 
-  private refreshDoc(group: Group, doc: DocumentRecord | null): boolean {
-    const signature = doc ? String(doc.version) : '0';
-    if (signature === group.signature) return false;
-    group.signature = signature;
-    group.payload = doc ? doc.wireJson() : 'null';
-    return true;
+  private snapshotOf(group: Group): Buffer {
+    if (!group.snapshot) {
+      const body = group.doc ? `"doc":${group.entries[0]?.record.wireJson() ?? 'null'}` : `"docs":[${group.entries.map((e) => e.record.wireJson()).join(',')}]`;
+      group.snapshot = Buffer.from(`{"t":"snapshot","target":${group.id},${body}}`);
+    }
+    return group.snapshot;
   }
 
-  private refreshQuery(group: Group): boolean {
+  private setWindow(group: Group): void {
     const nq = group.query!;
-    const docs = this.store.run(nq);
-    const signature = docs.map((d) => `${d.path}@${d.version}`).join('|');
-    if (signature === group.signature) return false;
-    group.signature = signature;
-    group.payload = `[${docs.map((d) => d.wireJson()).join(',')}]`;
-    const last = docs[docs.length - 1];
-    group.lastKey = nq.limit !== null && docs.length >= nq.limit && last ? sortKey(nq, last.id, last.data) : null;
-    return true;
+    const last = group.entries[group.entries.length - 1];
+    group.lastKey = nq.limit !== null && group.entries.length >= nq.limit && last ? keyOf(nq, last) : null;
+  }
+
+  /** Evaluates a target again; when its result changed, sends what changed to every sink. */
+  private refresh(group: Group): void {
+    let frame: string | null;
+    try {
+      frame = group.doc ? this.refreshDoc(group) : this.refreshQuery(group);
+    } catch (err) {
+      this.log.error('A live query failed to re-run', err);
+      return;
+    }
+    if (frame === null) return;
+    group.snapshot = null;
+    const bytes = Buffer.from(frame);
+    for (const [channel, ids] of group.routed) channel.deliverAll(bytes, ids);
+    for (const sink of group.plain) sink.deliver(bytes);
+  }
+
+  private refreshDoc(group: Group): string | null {
+    const doc = this.store.get(TRUSTED, group.doc!.path);
+    const before = group.entries[0];
+    if ((before?.version ?? 0) === (doc?.version ?? 0)) return null;
+    group.entries = doc ? [entryOf(doc)] : [];
+    return `{"t":"changes","target":${group.id},"doc":${doc ? doc.wireJson() : 'null'}}`;
+  }
+
+  private refreshQuery(group: Group): string | null {
+    const nq = group.query!;
+    const patches = group.patches;
+    group.patches = null;
+    if (patches) return this.patch(group, patches);
+    const before = group.entries;
+    const { entries, changes } = diffResults(before, this.store.run(nq), (e) => keyOf(nq, e));
+    if (changes.length === 0) return null;
+    group.entries = entries;
+    this.setWindow(group);
+    if (idOnly(nq)) {
+      const now = new Set(entries);
+      const then = new Set(before);
+      this.hold(
+        group,
+        entries.filter((e) => !then.has(e)),
+        before.filter((e) => !now.has(e)),
+      );
+    }
+    return `{"t":"changes","target":${group.id},"changes":[${changes.join(',')}]}`;
+  }
+
+  /** An id-only result whose documents were only updated: each keeps its place. */
+  private patch(group: Group, patches: Map<string, DocumentRecord>): string | null {
+    const changes: string[] = [];
+    const entries = group.entries.slice();
+    for (const [i, e] of entries.entries()) {
+      const record = patches.get(e.path);
+      if (!record || record.version === e.version) continue;
+      const next: ResultEntry = { path: e.path, version: record.version, record, key: e.key };
+      entries[i] = next;
+      this.hold(group, [next], [e]);
+      changes.push(`{"type":"modified","oldIndex":${i},"newIndex":${i},"doc":${record.wireJson()}}`);
+    }
+    if (changes.length === 0) return null;
+    group.entries = entries;
+    return `{"t":"changes","target":${group.id},"changes":[${changes.join(',')}]}`;
   }
 
   /** Whether a change can alter a query's result: it matched before or matches now, within the result's window. */
@@ -235,31 +399,59 @@ export class LiveRegistry {
     return found;
   }
 
+  /** Marks the targets the commit can affect; the writer's answer goes out before any of them is evaluated. */
   private afterCommit(event: CommitEvent): void {
-    const dirty = new Set<Group>();
-    const docUpdates = new Map<Group, DocumentRecord | null>();
     for (const change of event.changes) {
       const docGroup = this.docGroups.get(change.path);
-      if (docGroup) docUpdates.set(docGroup, change.after);
+      if (docGroup) this.dirty.add(docGroup);
       const watch = this.watches.get(change.collection);
       if (!watch) continue;
       for (const group of this.candidates(watch, change)) {
-        if (!dirty.has(group) && this.affects(group, change)) dirty.add(group);
+        if (!this.dirty.has(group) && this.affects(group, change)) this.dirty.add(group);
+      }
+      if (change.before && change.after) {
+        // An update: the id-only results that hold the document, and no others, change.
+        for (const group of this.holders.get(change.path) ?? []) {
+          if (!this.dirty.has(group)) {
+            this.dirty.add(group);
+            group.patches = new Map();
+          }
+          group.patches?.set(change.path, change.after);
+        }
+      } else {
+        for (const group of watch.idOnly) {
+          if (this.dirty.has(group) && !group.patches) continue;
+          if (!this.affects(group, change)) continue;
+          // A document came or went: the query runs again.
+          this.dirty.add(group);
+          group.patches = null;
+        }
       }
     }
-    for (const [group, doc] of docUpdates) {
-      if (this.refreshDoc(group, doc)) this.broadcast(group);
-    }
-    for (const group of dirty) {
-      try {
-        if (this.refreshQuery(group)) this.broadcast(group);
-      } catch (err) {
-        this.log.error('A live query failed to re-run', err);
-      }
-    }
+    if (this.dirty.size > 0) this.schedule();
   }
 
-  private broadcast(group: Group): void {
-    for (const sink of group.sinks) sink.send(this.frame(group, sink.listenId));
+  private schedule(): void {
+    this.scheduled ??= setImmediate(() => this.runSlice());
   }
+
+  private runSlice(): void {
+    this.scheduled = null;
+    const start = performance.now();
+    for (const group of this.dirty) {
+      this.dirty.delete(group);
+      this.refresh(group);
+      if (performance.now() - start >= SLICE_MS) break;
+    }
+    if (this.dirty.size > 0) this.schedule();
+  }
+}
+
+function entryOf(record: DocumentRecord): ResultEntry {
+  return { path: record.path, version: record.version, record, key: null };
+}
+
+function keyOf(nq: NormalQuery, entry: ResultEntry): Buffer {
+  entry.key ??= sortKey(nq, entry.record.id, entry.record.data);
+  return entry.key;
 }

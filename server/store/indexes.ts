@@ -70,12 +70,23 @@ export function compileIndex(id: number, def: IndexDefinition): CompiledIndex {
   return { id, name: indexName(def), def, segments: def.fields.map((f) => f.field.split('.')) };
 }
 
+/** One entry of a document in an index, with where each counted prefix of its key ends. */
+export interface IndexEntry {
+  key: Buffer;
+  /**
+   * The lengths of the key's prefixes that are counted: the collection scope,
+   * then each field in turn (so one more than the index has fields). The
+   * document id that ends the key is never part of a counted prefix.
+   */
+  prefixEnds: number[];
+}
+
 /**
  * The entries of one document in an index: none when it lacks one of the
  * fields (or a "contains" member is not a non-empty list), one per distinct
  * element of the "contains" member otherwise.
  */
-export function entryKeys(index: CompiledIndex, collectionPath: string, id: string, data: StoredData): Buffer[] {
+export function indexEntries(index: CompiledIndex, collectionPath: string, id: string, data: StoredData): IndexEntry[] {
   let parts: Buffer[][] = [[scopeKey(collectionPath)]];
   for (let i = 0; i < index.def.fields.length; i++) {
     const { mode } = index.def.fields[i];
@@ -95,5 +106,10 @@ export function entryKeys(index: CompiledIndex, collectionPath: string, id: stri
     }
   }
   const idKey = directed(encodeKey(id), idDirection(index.def));
-  return parts.map((p) => Buffer.concat([...p, idKey]));
+  return parts.map((p) => {
+    const prefixEnds: number[] = [];
+    let end = 0;
+    for (const part of p) prefixEnds.push((end += part.length));
+    return { key: Buffer.concat([...p, idKey]), prefixEnds };
+  });
 }

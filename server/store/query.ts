@@ -217,8 +217,12 @@ export interface KeyRange {
 export type QueryPlan =
   /** Documents by id in the primary key: no field filter or order. */
   | { kind: 'primary'; reverse: boolean }
-  /** Key ranges of one index, scanned in key order (or backwards). */
-  | { kind: 'index'; index: CompiledIndex; ranges: KeyRange[]; reverse: boolean };
+  /**
+   * Key ranges of one index, scanned in key order (or backwards), all within
+   * `prefix`: the collection and the values of the `lead` equality and
+   * array-contains fields.
+   */
+  | { kind: 'index'; index: CompiledIndex; ranges: KeyRange[]; reverse: boolean; prefix: Buffer; lead: number };
 
 function needsNoIndex(nq: NormalQuery): boolean {
   return nq.equals.length === 0 && nq.contains === null && nq.range === null && nq.orders.length === 0;
@@ -276,7 +280,7 @@ export function planQuery(nq: NormalQuery, indexes: readonly CompiledIndex[]): Q
       lo: Buffer.concat([prefix, iv.lo]),
       hi: iv.hi === null ? end : Buffer.concat([prefix, iv.hi]),
     }));
-    return { kind: 'index', index, ranges: f.reverse ? ranges.reverse() : ranges, reverse: f.reverse };
+    return { kind: 'index', index, ranges: f.reverse ? ranges.reverse() : ranges, reverse: f.reverse, prefix, lead };
   }
   const needed = neededIndex(nq);
   throw new Failure('failed-precondition', `The query needs an index: ${indexName(needed)}. Declare it in DECLARED_INDEXES.`);

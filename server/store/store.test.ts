@@ -303,6 +303,109 @@ describe('queries', () => {
   });
 });
 
+describe('kept counts', () => {
+  // The count shapes the pages ask for, and one that the counts cannot answer (a range), counted by a scan.
+  const shapes: Array<[string, Partial<QueryShape>]> = [
+    ['tweets', { where: [{ field: 'parent', op: '==', value: null }], orderBy: [{ field: 'createdAt', dir: 'desc' }] }],
+    ['tweets', { where: [{ field: 'parent.id', op: '==', value: 'p1' }], orderBy: [{ field: 'createdAt', dir: 'desc' }] }],
+    ['tweets', { where: [{ field: 'userLikes', op: 'array-contains', value: 'u1' }], orderBy: [{ field: 'createdAt', dir: 'desc' }] }],
+    ['tweets', { where: [{ field: 'createdBy', op: '==', value: 'u2' }, { field: 'images', op: '!=', value: null }] }],
+    ['tweets', { where: [{ field: 'createdBy', op: '!=', value: 'u1' }, { field: 'userRetweets', op: 'array-contains', value: 'u3' }] }],
+    ['users', { where: [{ field: 'id', op: '!=', value: 'u1' }] }],
+    ['users', { where: [{ field: 'followers', op: 'array-contains', value: 'u2' }] }],
+    ['users/u1/bookmarks', { orderBy: [{ field: 'createdAt', dir: 'desc' }] }],
+    ['tweets', { where: [{ field: 'parent', op: '==', value: null }], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 3 }],
+    ['users', { where: [{ field: 'id', op: '>', value: 'u2' }] }],
+  ];
+  const expectCountsMatch = (store: DocumentStore, when: string) => {
+    for (const [collection, parts] of shapes) {
+      const query = q(collection, parts);
+      expect(store.count(TRUSTED, query), `${when}: ${collection} ${JSON.stringify(parts)}`).toBe(store.query(TRUSTED, query).length);
+    }
+  };
+
+  /** A fixed run of writes that add, move and remove entries: posts turning into replies and back, likes, deletes. */
+  function writeRun(store: DocumentStore, steps: number) {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) % 2147483648;
+      return seed % n;
+    };
+    const users = ['u1', 'u2', 'u3'];
+    for (let step = 0; step < steps; step++) {
+      const post = `tweets/p${next(8)}`;
+      const user = users[next(3)];
+      const writes: WireWrite[] = [];
+      switch (next(6)) {
+        case 0:
+          writes.push(
+            set(post, {
+              parent: next(2) ? null : { id: `p${next(3)}`, username: user },
+              createdBy: user,
+              createdAt: { $ts: [step, 0] },
+              images: next(2) ? null : [{ src: 'x' }],
+              userLikes: users.slice(next(3)),
+              userRetweets: users.slice(next(3)),
+            }),
+          );
+          break;
+        case 1:
+          writes.push({ kind: 'delete', path: post });
+          break;
+        case 2:
+          if (store.get(TRUSTED, post)) writes.push(update(post, { userLikes: { $op: next(2) ? 'arrayUnion' : 'arrayRemove', values: [user] } }));
+          break;
+        case 3:
+          if (store.get(TRUSTED, post)) writes.push(update(post, { parent: next(2) ? null : { id: 'p1', username: user } }));
+          break;
+        case 4:
+          writes.push(set(`users/${user}`, { id: next(4) ? user : null, followers: users.slice(next(3)) }));
+          break;
+        case 5:
+          writes.push(next(2) ? set(`users/u1/bookmarks/${post.slice(7)}`, { createdAt: { $ts: [step, 0] } }) : { kind: 'delete', path: `users/u1/bookmarks/${post.slice(7)}` });
+          break;
+      }
+      if (writes.length > 0) store.seed(writes);
+    }
+  }
+
+  it('stays equal to the matches through writes that add, move and remove entries, and through refused commits', async () => {
+    const refuseP0: AccessRules = {
+      checkRead() {},
+      checkCommit(_ctx: RulesContext, changes: WriteChange[]) {
+        if (changes.some((c) => c.path === 'tweets/p0')) throw permissionDenied('no');
+      },
+    };
+    const { store } = openStore({ indexes: DECLARED_INDEXES, rules: refuseP0 });
+    for (let round = 0; round < 8; round++) {
+      writeRun(store, 25);
+      expectCountsMatch(store, `round ${round}`);
+    }
+    // A commit refused after its writes were applied leaves the counts as they were.
+    const before = store.count(TRUSTED, q(...shapes[0]));
+    await failure(() =>
+      store.commit({ uid: 'u1' }, [
+        set('tweets/new', { parent: null, createdBy: 'u1', createdAt: { $ts: [1, 0] } }),
+        set('tweets/p0', { parent: null, createdBy: 'u1', createdAt: { $ts: [2, 0] } }),
+      ]),
+    );
+    expect(store.count(TRUSTED, q(...shapes[0]))).toBe(before);
+  });
+
+  it('counts the entries of indexes that were declared before counts were kept, at the next start', () => {
+    const { store, db, dir } = openStore({ indexes: DECLARED_INDEXES });
+    writeRun(store, 120);
+    // The state of a data folder written before the counts existed.
+    db.exec('DELETE FROM index_counts; UPDATE declared_indexes SET counted = 0');
+    db.close();
+    dbs.splice(dbs.indexOf(db), 1);
+    const again = openStore({ dir, indexes: DECLARED_INDEXES }).store;
+    expectCountsMatch(again, 'after the restart');
+    writeRun(again, 60);
+    expectCountsMatch(again, 'after more writes');
+  });
+});
+
 /** Values in wire form for seeding (timestamps tagged). */
 function encode(value: StoredValue): WireWriteValue {
   if (value instanceof Timestamp) return { $ts: [value.seconds, value.nanoseconds] };

@@ -7,8 +7,9 @@ import { consoleLogger, type Logger } from '../types';
 import type { WirePrecondition } from '../../core/backend/wire';
 import { applyWrites, checkPreconditions, decodePreconditions, decodeWrites, type StoreWrite } from './commit';
 import { DocumentRecord, DocumentTables, recordOf, type DocumentRow } from './database';
-import { DECLARED_INDEXES, type IndexDefinition } from './indexes';
-import { idMatches, normalizeQuery, planQuery, type KeyRange, type NormalQuery } from './query';
+import { DECLARED_INDEXES, directed, type IndexDefinition } from './indexes';
+import { encodeKey } from './keys';
+import { idMatches, normalizeQuery, planQuery, type KeyRange, type NormalQuery, type QueryPlan } from './query';
 import { parseDocumentPath } from './paths';
 import { checkDocumentSize, serializeData } from './values';
 
@@ -197,6 +198,8 @@ export class DocumentStore {
       const { sql, params } = this.primarySql(nq, '1', false);
       return (this.statement(`SELECT count(*) AS n FROM (${sql})`).get(...params) as { n: number }).n;
     }
+    const kept = this.keptCount(nq, plan);
+    if (kept !== null) return nq.limit === null ? kept : Math.min(kept, nq.limit);
     if (nq.ids.length === 0) {
       // Entries are counted in the index itself; no document is read.
       let total = 0;
@@ -213,6 +216,29 @@ export class DocumentStore {
       n++;
       return nq.limit === null || n < nq.limit;
     });
+    return n;
+  }
+
+  /**
+   * The count from the kept prefix counts, in a few lookups whatever the
+   * number of matches: the entries under the query's equality prefix, less,
+   * for "!=" filters, those whose next field holds an excluded value (null
+   * among them, which "!=" never matches). Null for shapes the counts cannot
+   * answer (id filters, other ranges).
+   */
+  private keptCount(nq: NormalQuery, plan: Extract<QueryPlan, { kind: 'index' }>): number | null {
+    if (nq.ids.length > 0) return null;
+    const total = this.tables.countPrefix(plan.index.id, plan.prefix);
+    if (!nq.range) return total;
+    if (!nq.range.filters.every((f) => f.op === '!=')) return null;
+    const mode = plan.index.def.fields[plan.lead].mode;
+    const excluded = new Map<string, Buffer>();
+    for (const value of [null, ...nq.range.filters.map((f) => f.value)]) {
+      const key = directed(encodeKey(value), mode);
+      excluded.set(key.toString('latin1'), key);
+    }
+    let n = total;
+    for (const key of excluded.values()) n -= this.tables.countPrefix(plan.index.id, Buffer.concat([plan.prefix, key]));
     return n;
   }
 

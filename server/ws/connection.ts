@@ -1,8 +1,8 @@
-import type { WebSocket } from 'ws';
 import type { ServerFrame, WireAccount, WireError } from '../../core/backend/wire';
 import type { ServerSettings } from '../config';
 import { Failure, isDiskFull, toWireError } from '../errors';
-import type { LiveRegistry, LiveTarget, Subscription } from '../live/registry';
+import type { ListenerBudget } from '../live/budget';
+import type { LiveChannel, LiveRegistry, LiveSink, LiveTarget, Subscription } from '../live/registry';
 import type { DocumentRecord } from '../store/database';
 import type { DocumentStore } from '../store/store';
 import type { Account, AuthService, Logger, Peer, Session } from '../types';
@@ -39,7 +39,20 @@ export interface ConnectionDeps {
   auth: AuthService;
   settings: ServerSettings;
   sessions: SessionConnections;
+  listenerBudget: ListenerBudget;
   log: Logger;
+}
+
+/** Where a connection's frames go: a socket in this process, or one held by a socket worker. */
+export interface ClientPort {
+  /** A frame for this connection alone: written at once, after whatever was queued before it. */
+  send(frame: string | Buffer): void;
+  /** A frame of the fan-out, the same bytes for every connection: written in the next slice. */
+  queue(frame: Buffer): void;
+  close(code: number, reason: string): void;
+  readonly open: boolean;
+  /** Set when the fan-out reaches this socket together with others (see LiveSink). */
+  readonly route?: { channel: LiveChannel; id: number };
 }
 
 /** Results of reads are assembled around the documents' stored JSON. */
@@ -61,34 +74,37 @@ class FollowedBy {
  * session is pending, later frames wait for it, so each frame sees the
  * account that the frames before it left.
  */
-export class ClientConnection {
+export class ClientConnection implements LiveSink {
   private session: Session | null = null;
   private greeted = false;
   private closed = false;
-  private readonly listeners = new Map<number, { target: LiveTarget; sub: Subscription }>();
+  private readonly listeners = new Map<number, { target: LiveTarget; sub: Subscription; documents: number }>();
+  /** The documents the listeners may hold, counted when each started. */
+  private heldDocuments = 0;
   private pending: Promise<void> | null = null;
 
   constructor(
-    private readonly ws: WebSocket,
+    /** The client's socket, in this process or in a socket worker. */
+    private readonly ws: ClientPort,
     private readonly peer: Peer,
     private readonly deps: ConnectionDeps,
-  ) {
-    ws.on('message', (data, isBinary) => {
-      if (isBinary) {
-        ws.close(1003, 'Frames must be text');
-        return;
-      }
-      this.receive(data.toString());
-    });
-    ws.on('close', () => this.dispose());
-    ws.on('error', () => ws.terminate());
-  }
+  ) {}
 
   private get uid(): string | null {
     return this.session?.account.uid ?? null;
   }
 
-  private receive(text: string): void {
+  get route() {
+    return this.ws.route;
+  }
+
+  /** A fan-out frame of one of this connection's targets. */
+  deliver(frame: Buffer): void {
+    if (!this.closed) this.ws.queue(frame);
+  }
+
+  /** Handles one text frame from the client. */
+  receive(text: string): void {
     if (this.pending) {
       const next = this.pending.then(() => this.handle(text));
       const tracked: Promise<void> = next.then(() => {
@@ -185,8 +201,7 @@ export class ClientConnection {
       case 'listen':
         return this.listen(frame.id, frame.target);
       case 'unlisten':
-        this.listeners.get(frame.listen)?.sub.cancel();
-        this.listeners.delete(frame.listen);
+        this.unlisten(frame.listen);
         return {};
     }
   }
@@ -227,10 +242,33 @@ export class ClientConnection {
   private listen(listenId: number, target: LiveTarget): FollowedBy {
     if (this.listeners.has(listenId)) throw new Failure('invalid-argument', `Listener ${listenId} already exists`);
     this.deps.store.checkRead({ uid: this.uid }, target);
-    const sub = this.deps.live.subscribe(target, { listenId, send: (frame) => this.sendText(frame) });
-    this.listeners.set(listenId, { target, sub });
+    this.deps.listenerBudget.check(this.uid, this.listeners.size);
+    // A listener counts what its limit allows (a document, one), checked before
+    // the query runs; one without a limit counts the result it finds.
+    const bound = target.kind === 'doc' ? 1 : target.query.limit;
+    if (bound !== null) this.deps.listenerBudget.checkDocuments(this.heldDocuments, bound);
+    const sub = this.deps.live.subscribe(target, this);
+    const documents = bound ?? sub.size;
+    try {
+      this.deps.listenerBudget.checkDocuments(this.heldDocuments, documents);
+    } catch (err) {
+      sub.cancel();
+      throw err;
+    }
+    this.listeners.set(listenId, { target, sub, documents });
+    this.heldDocuments += documents;
+    this.deps.listenerBudget.add(this.uid, 1);
     // The result goes out first; the first snapshot follows it at once.
-    return new FollowedBy({}, () => sub.sendCurrent());
+    return new FollowedBy({ target: sub.targetId }, () => this.sendText(sub.snapshot()));
+  }
+
+  private unlisten(listenId: number): void {
+    const listener = this.listeners.get(listenId);
+    if (!listener) return;
+    listener.sub.cancel();
+    this.listeners.delete(listenId);
+    this.heldDocuments -= listener.documents;
+    this.deps.listenerBudget.add(this.uid, -1);
   }
 
   /** The session ended elsewhere (a sign-out on another page, a password reset). */
@@ -249,17 +287,21 @@ export class ClientConnection {
     if (before) this.deps.sessions.remove(before.sessionId, this);
     this.session = session;
     if (session) this.deps.sessions.add(session.sessionId, this);
-    if (before?.account.uid !== session?.account.uid) this.recheckListeners();
+    if (before?.account.uid !== session?.account.uid) {
+      // The listeners count against the member the connection now reads as.
+      this.deps.listenerBudget.add(before?.account.uid ?? null, -this.listeners.size);
+      this.deps.listenerBudget.add(session?.account.uid ?? null, this.listeners.size);
+      this.recheckListeners();
+    }
   }
 
   /** Ends the listeners that the current account may no longer read. */
   private recheckListeners(): void {
-    for (const [listenId, { target, sub }] of this.listeners) {
+    for (const [listenId, { target }] of this.listeners) {
       try {
         this.deps.store.checkRead({ uid: this.uid }, target);
       } catch (err) {
-        sub.cancel();
-        this.listeners.delete(listenId);
+        this.unlisten(listenId);
         this.send({ t: 'listenError', listen: listenId, error: toWireError(err) });
       }
     }
@@ -284,15 +326,15 @@ export class ClientConnection {
     this.sendText(JSON.stringify(frame));
   }
 
-  private sendText(text: string): void {
-    if (!this.closed && this.ws.readyState === this.ws.OPEN) this.ws.send(text);
+  private sendText(text: string | Buffer): void {
+    if (!this.closed && this.ws.open) this.ws.send(text);
   }
 
-  private dispose(): void {
+  /** The socket closed (or is closing): the listeners end and nothing more is sent. */
+  dispose(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const { sub } of this.listeners.values()) sub.cancel();
-    this.listeners.clear();
+    for (const listenId of [...this.listeners.keys()]) this.unlisten(listenId);
     if (this.session) this.deps.sessions.remove(this.session.sessionId, this);
   }
 }

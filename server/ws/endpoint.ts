@@ -1,11 +1,20 @@
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { WebSocketServer } from 'ws';
-import { MAX_FRAME_BYTES, WS_PATH } from '../../core/backend/wire';
+import { WS_PATH } from '../../core/backend/wire';
 import { serverAddress } from '../config';
 import { requestTarget } from '../http/target';
+import { ListenerBudget } from '../live/budget';
 import { ClientConnection, SessionConnections, type ConnectionDeps } from './connection';
+import type { QueueFigures } from './outbox';
+import { LocalSockets, type SocketTransport } from './transport';
+import { SocketWorkers } from './workers';
+
+export interface SocketEndpoint {
+  /** The bytes queued for the client sockets, and the most one socket ever had. */
+  figures(): Promise<QueueFigures>;
+  close(): Promise<void>;
+}
 
 /** The origin of an address, in its normal form; null for anything that is no http(s) origin. */
 function originOf(address: string): string | null {
@@ -32,10 +41,13 @@ function acceptsOrigin(origin: string | undefined, server: http.Server, settings
 }
 
 /** The backend's WebSocket at WS_PATH on the page server; any other upgrade is refused. */
-export function attachSocketEndpoint(server: http.Server, deps: Omit<ConnectionDeps, 'sessions'>): { close(): void } {
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
+export function attachSocketEndpoint(server: http.Server, deps: Omit<ConnectionDeps, 'sessions' | 'listenerBudget'>): SocketEndpoint {
+  const { settings } = deps;
   const sessions = new SessionConnections();
+  const listenerBudget = new ListenerBudget(settings.maxListenersPerConnection, settings.maxListenersPerMember, settings.maxListenedDocuments);
   deps.auth.onSessionsEnded((ids) => sessions.endSessions(ids));
+  const transport: SocketTransport =
+    settings.socketWorkers > 0 ? new SocketWorkers(settings.socketWorkers, settings.maxQueuedBytes, deps.log) : new LocalSockets(settings.maxQueuedBytes);
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const target = requestTarget(req);
@@ -51,17 +63,16 @@ export function attachSocketEndpoint(server: http.Server, deps: Omit<ConnectionD
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => {
-      new ClientConnection(ws, { address: req.socket.remoteAddress ?? '' }, { ...deps, sessions });
-    });
+    const peer = { address: req.socket.remoteAddress ?? '' };
+    transport.adopt(req, socket, head, (port) => new ClientConnection(port, peer, { ...deps, sessions, listenerBudget }));
   };
   server.on('upgrade', onUpgrade);
 
   return {
-    close() {
+    figures: () => transport.figures(),
+    async close() {
       server.off('upgrade', onUpgrade);
-      for (const ws of wss.clients) ws.terminate();
-      wss.close();
+      await transport.close();
     },
   };
 }

@@ -100,7 +100,9 @@ describe('live listeners', () => {
       Array.from({ length: 20 }, (_, i) => writeBatch(writer).set(doc(writer, 'pairs', `${i}-a`), { i }).set(doc(writer, 'pairs', `${i}-b`), { i }).commit()),
     );
     await expect.poll(() => seen.at(-1)?.length).toBe(40);
-    expect(seen.length).toBe(21);
+    // Commits that came while the listener waited may arrive as one result, but always whole and in commit order.
+    expect(seen.length).toBeLessThanOrEqual(21);
+    expect(seen.map((ids) => ids.length)).toEqual([...new Set(seen.map((ids) => ids.length))].sort((a, b) => a - b));
     for (const ids of seen) {
       const halves = ids.map((id) => id.split('-'));
       const as = halves.filter(([, h]) => h === 'a').map(([n]) => n).sort();

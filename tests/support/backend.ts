@@ -31,6 +31,8 @@ export async function startTestBackend(
     dataDir,
     pagesDir: path.join(projectRoot, 'out'),
     scryptN: 1024,
+    // Sockets in this process unless a test asks for socket workers.
+    socketWorkers: 0,
     // The server's own address, known once it listens: its download addresses and links point at it.
     siteOrigin: '',
     // Every test signs up from the loopback address; those of the limit set their own.

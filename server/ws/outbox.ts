@@ -1,0 +1,156 @@
+import type { Duplex } from 'node:stream';
+import type { WebSocket } from 'ws';
+import { CLOSE_TOO_FAR_BEHIND } from '../../core/backend/wire';
+
+/** How long one slice of socket writes may run before other work gets its turn. */
+const SLICE_MS = 4;
+
+export interface QueueFigures {
+  /** Bytes queued now for every open socket, in this process. */
+  queuedBytes: number;
+  /** The most bytes one socket ever had queued. */
+  peakQueuedBytes: number;
+  sockets: number;
+}
+
+/**
+ * One socket's outgoing frames. Frames for this connection alone (results,
+ * pushes) are written at once; frames of the fan-out wait for the writer's
+ * next slice; either way they leave in the order they came. A socket whose
+ * queued bytes would pass the bound is closed instead: its reader has fallen
+ * too far behind, and catches up by reconnecting and listening afresh.
+ */
+export class Outbox {
+  private frames: Array<Buffer | string> = [];
+  private bytes = 0;
+  private ended = false;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly socket: Duplex,
+    private readonly writer: OutboxWriter,
+    /** Called once when the outbox closes the socket for being too far behind. */
+    private readonly onTooFarBehind: () => void,
+  ) {
+    writer.track(this);
+  }
+
+  get open(): boolean {
+    return !this.ended && this.ws.readyState === this.ws.OPEN;
+  }
+
+  /** Bytes queued in this process: waiting here and in the socket. */
+  get queued(): number {
+    return this.ended ? 0 : this.bytes + this.ws.bufferedAmount;
+  }
+
+  send(frame: Buffer | string, now: boolean): void {
+    if (!this.open) return;
+    const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
+    const queued = this.queued;
+    // One frame larger than the bound still goes out alone; a reader that
+    // cannot take it before the next one has fallen behind.
+    if (queued > 0 && queued + size > this.writer.maxQueuedBytes) {
+      this.tooFarBehind(queued);
+      return;
+    }
+    this.writer.note(queued + size);
+    this.frames.push(frame);
+    this.bytes += size;
+    if (now) this.flush();
+    else this.writer.schedule(this);
+  }
+
+  /** Writes every waiting frame in one go (one system call for all of them). */
+  flush(): void {
+    if (this.frames.length === 0) return;
+    const frames = this.frames;
+    this.frames = [];
+    this.bytes = 0;
+    if (!this.open) return;
+    this.socket.cork();
+    for (const frame of frames) this.ws.send(frame, { binary: false });
+    this.socket.uncork();
+  }
+
+  close(code: number, reason: string): void {
+    this.end();
+    if (this.ws.readyState === this.ws.OPEN) this.ws.close(code, reason);
+  }
+
+  /** The socket went away: nothing more is queued for it. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.frames = [];
+    this.bytes = 0;
+    this.writer.untrack(this);
+  }
+
+  private tooFarBehind(queued: number): void {
+    this.close(CLOSE_TOO_FAR_BEHIND, `Too far behind: ${queued} bytes were queued; reconnect to catch up`);
+    this.onTooFarBehind();
+  }
+}
+
+/** Writes the fan-out frames of many outboxes in slices, so that requests get their turn in between. */
+export class OutboxWriter {
+  private readonly waiting = new Set<Outbox>();
+  private readonly all = new Set<Outbox>();
+  private scheduled = false;
+  private continued: ReturnType<typeof setImmediate> | null = null;
+  private peak = 0;
+
+  constructor(readonly maxQueuedBytes: number) {}
+
+  track(outbox: Outbox): void {
+    this.all.add(outbox);
+  }
+
+  untrack(outbox: Outbox): void {
+    this.all.delete(outbox);
+    this.waiting.delete(outbox);
+  }
+
+  note(queued: number): void {
+    if (queued > this.peak) this.peak = queued;
+  }
+
+  /**
+   * The first slice runs as soon as the work that queued the frames is done
+   * (before the next request is read: a commit's disk sync would hold the
+   * frames back); later slices wait their turn behind other work.
+   */
+  schedule(outbox: Outbox): void {
+    this.waiting.add(outbox);
+    if (this.scheduled) return;
+    this.scheduled = true;
+    queueMicrotask(() => this.runSlice());
+  }
+
+  figures(): QueueFigures {
+    let queuedBytes = 0;
+    for (const outbox of this.all) queuedBytes += outbox.queued;
+    return { queuedBytes, peakQueuedBytes: Math.max(this.peak, queuedBytes), sockets: this.all.size };
+  }
+
+  close(): void {
+    if (this.continued) clearImmediate(this.continued);
+    this.continued = null;
+    this.waiting.clear();
+  }
+
+  private runSlice(): void {
+    this.continued = null;
+    const start = performance.now();
+    let n = 0;
+    for (const outbox of this.waiting) {
+      this.waiting.delete(outbox);
+      outbox.flush();
+      // Reading the clock is cheap, but not free: look every few sockets.
+      if (++n % 16 === 0 && performance.now() - start >= SLICE_MS) break;
+    }
+    if (this.waiting.size > 0) this.continued = setImmediate(() => this.runSlice());
+    else this.scheduled = false;
+  }
+}
