@@ -111,6 +111,22 @@ describe('the backend connection', () => {
     await expect(later).resolves.toEqual({ doc: null });
   });
 
+  it('fails what waits, without throwing from its timer, when a retry finds no socket to open', async () => {
+    // A listener makes the connection come back after a drop.
+    conn.listen({ doc: 'a/b' }, () => {}, () => {});
+    latest().accept();
+    await flush();
+    latest().close();
+    // A write made while disconnected waits for the retry; the socket implementation is gone by
+    // the time the backoff ends (a page torn down).
+    const write = conn.request({ t: 'commit', writes: [], preconditions: [] });
+    const settled = write.catch((err: unknown) => err);
+    vi.stubGlobal('WebSocket', undefined);
+    await vi.advanceTimersByTimeAsync(300);
+    await expect(settled).resolves.toMatchObject({ code: 'unavailable' });
+    await expect(conn.request({ t: 'get', path: 'a/b' })).rejects.toMatchObject({ code: 'unavailable' });
+  });
+
   it('subscribes every listener again after a reconnect and delivers its snapshots', async () => {
     const received: SnapshotFrame[] = [];
     conn.listen({ doc: 'a/b' }, (f) => received.push(f), () => {});

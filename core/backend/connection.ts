@@ -167,11 +167,14 @@ export class Connection {
 
   /** Closes the socket for good; whatever waits fails with "unavailable". */
   close(): void {
+    this.closeWith(new BackendError('unavailable', 'The connection to the backend was closed'));
+  }
+
+  private closeWith(err: BackendError): void {
     if (this.state === 'closed') return;
     this.state = 'closed';
     networkEvents()?.removeEventListener('online', this.onOnline);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    const err = new BackendError('unavailable', 'The connection to the backend was closed');
     for (const p of [...this.queued, ...this.inFlight.values()]) this.settle(p, err);
     for (const w of this.helloWaiters.splice(0)) w.reject(err);
     this.queued.length = 0;
@@ -237,7 +240,11 @@ export class Connection {
 
   private open(): void {
     const Socket = globalThis.WebSocket;
-    if (typeof Socket === 'undefined') throw new BackendError('unavailable', 'This environment has no WebSocket');
+    if (typeof Socket === 'undefined') {
+      // Nothing can ever connect here: whatever waits learns it now, also when a retry's timer finds it so.
+      this.closeWith(new BackendError('unavailable', 'This environment has no WebSocket'));
+      return;
+    }
     this.state = 'connecting';
     const ws = new Socket(this.options.endpoint.replace(/^http/, 'ws') + WS_PATH);
     this.ws = ws;
