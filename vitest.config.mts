@@ -6,6 +6,9 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 const shared = {
   resolve: { alias: { '@': root } },
 };
+// A poll waits for something the system does on its own time (a live push, a
+// page's draw); on a loaded machine that can take longer than a second.
+const expectations = { poll: { timeout: 10_000 } };
 
 export default defineConfig({
   ...shared,
@@ -15,6 +18,7 @@ export default defineConfig({
         ...shared,
         test: {
           name: 'unit',
+          expect: expectations,
           environment: 'jsdom',
           include: ['{core,frame,posts,profiles,pages}/**/*.test.{ts,tsx}'],
           globalSetup: [path.join(root, 'tests/setup/unit-backend.ts')],
@@ -27,6 +31,7 @@ export default defineConfig({
         ...shared,
         test: {
           name: 'server',
+          expect: expectations,
           environment: 'node',
           include: ['server/**/*.test.ts', 'tests/contract/**/*.test.ts'],
           setupFiles: [path.join(root, 'tests/setup/server.ts')],
@@ -38,6 +43,7 @@ export default defineConfig({
         ...shared,
         test: {
           name: 'browser',
+          expect: expectations,
           environment: 'node',
           include: ['tests/browser/**/*.test.ts'],
           testTimeout: 60_000,
