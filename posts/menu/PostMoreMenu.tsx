@@ -16,7 +16,8 @@ import {
   tweetsRef,
   updateTickerIndex,
 } from '@/core/data';
-import { delay, extractTickers, scrollTopLater, stopEvent } from '@/core/helpers';
+import { delay, scrollTopLater, stopEvent } from '@/core/helpers';
+import { extractTickers } from '@/core/rules/posts';
 import { useAuth } from '@/core/session';
 import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
