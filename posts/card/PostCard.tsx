@@ -8,7 +8,7 @@ import type { AuthoredTweet } from '@/core/readers';
 import { useAuth } from '@/core/session';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
-import { joinClasses } from '@/frame/kit/classes';
+import { joinClasses, replyLineClasses } from '@/frame/kit/classes';
 import { AvatarLink } from '@/frame/users/AvatarLink';
 import { HandleLink } from '@/frame/users/HandleLink';
 import { profilePath } from '@/frame/users/MemberLink';
@@ -144,7 +144,7 @@ export function PostCard(props: PostCardProps) {
           <UserHoverCard {...author} avatar modal={modal}>
             <AvatarLink src={author.photoURL} alt={authorName} username={author.username} />
           </UserHoverCard>
-          {parentTweet && <i aria-hidden='true' className='-mb-3 w-0.5 flex-1 bg-[#cfd9de] dark:bg-[#333639]' />}
+          {parentTweet && <i aria-hidden='true' className={joinClasses('-mb-3 w-0.5 flex-1', replyLineClasses)} />}
         </div>
         <div className='flex min-w-0 flex-col'>
           {/* The hover cards wrap the name and the handle in boxes of their own: those boxes may shrink,

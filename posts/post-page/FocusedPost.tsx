@@ -5,7 +5,7 @@ import type { AuthoredTweet } from '@/core/readers';
 import { useAuth } from '@/core/session/AuthContext';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
-import { joinClasses } from '@/frame/kit/classes';
+import { joinClasses, replyLineClasses } from '@/frame/kit/classes';
 import { AvatarLink } from '@/frame/users/AvatarLink';
 import { HandleLink } from '@/frame/users/HandleLink';
 import { profilePath } from '@/frame/users/MemberLink';
@@ -64,7 +64,7 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
       </ModalShell>
       {isReply && (
         <div aria-hidden='true' className='flex w-12 justify-center'>
-          <i className='h-2 w-0.5 bg-[#cfd9de] dark:bg-[#333639]' />
+          <i className={joinClasses('h-2 w-0.5', replyLineClasses)} />
         </div>
       )}
       <div className='flex items-start gap-3'>
