@@ -7,7 +7,7 @@ import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { LabeledField } from '@/frame/kit/LabeledField';
 import { joinClasses, outlineButtonClasses } from '@/frame/kit/classes';
-import { displayName } from './displayName';
+import { displayName } from '@/frame/users/displayName';
 import { editProfileFields, nameBlankMessage, withoutScheme, type EditableProfile, type EditableTextField, type EditImageKind } from './editProfileFields';
 import { useUser } from './UserContext';
 import { lazyNamed } from '@/frame/kit/lazyNamed';

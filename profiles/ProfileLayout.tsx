@@ -11,7 +11,7 @@ import { joinClasses, outlineButtonClasses } from '@/frame/kit/classes';
 import { PageMeta } from '@/frame/layout/PageMeta';
 import { profileFadePreset } from '@/frame/lists/profileFadePreset';
 import { FollowToggle } from '@/frame/users/FollowToggle';
-import { displayName } from './displayName';
+import { displayName } from '@/frame/users/displayName';
 import { EditProfileControl } from './EditProfileControl';
 import { NotFoundNotice } from './NotFoundNotice';
 import { ProfileAvatar } from './ProfileAvatar';
