@@ -1,25 +1,52 @@
+/**
+ * The home feed lists every top-level post there is, so it needs a backend
+ * where this file alone decides what is posted: on the one that the other
+ * test files share, a burst of their posts can push this file's posts out of
+ * the loaded list faster than scrolling brings them back. The page's handles
+ * find this backend when they are first loaded, so every module that reaches
+ * them is imported only once it runs.
+ */
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { saveUsername } from '@/core/data/mutations';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UserDocument } from '@/core/data/types';
-import Home from '@/pages/home';
-import { renderPage, stubTrends, untilScrolledTo } from '@/tests/support/page';
-import { addPost, signUpMember } from '@/tests/setup/members';
+import { usePageBackend } from '@/tests/support/account-profiles';
+import { startTestBackend, type TestBackend } from '@/tests/support/backend';
 
-// The backend is shared with the other test files, whose posts may stand
-// among these; every test marks its texts with a mark of its own, and writes
-// them just before it opens the page, so that they are among the newest.
+let backend: TestBackend;
+let stopProfiles: () => Promise<void>;
+let app: {
+  Home: typeof import('@/pages/home').default;
+  page: typeof import('@/tests/support/page');
+  members: typeof import('@/tests/setup/members');
+};
+
+// Each test marks its texts with a mark of its own: the posts of the tests
+// before it stay in the feed, below its own.
 let mark: string;
 let ann: UserDocument;
 let postIds: string[];
 
 beforeAll(async () => {
-  ann = await signUpMember({ displayName: 'Ann Feed' });
+  backend = await startTestBackend();
+  stopProfiles = await usePageBackend(backend);
+  const [home, page, members, mutations] = await Promise.all([
+    import('@/pages/home'),
+    import('@/tests/support/page'),
+    import('@/tests/setup/members'),
+    import('@/core/data/mutations'),
+  ]);
+  app = { Home: home.default, page, members };
+  ann = await members.signUpMember({ displayName: 'Ann Feed' });
   // A chosen username: the dialog does not cover the page.
-  await saveUsername(ann.id);
+  await mutations.saveUsername(ann.id);
+});
+afterAll(async () => {
+  await stopProfiles();
+  await backend.close();
 });
 beforeEach(async () => {
+  const { addPost } = app.members;
   mark = `home${Math.random().toString(36).slice(2, 8)}`;
   const first = await addPost(ann.id, { text: `${mark} first` });
   await addPost(ann.id, { text: `${mark} a reply`, parent: { id: first.id, username: ann.username } });
@@ -31,21 +58,20 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-/** The texts of this file's posts in the feed, top to bottom. */
-const feedTexts = () =>
-  screen
-    .queryAllByRole('article')
-    .map((card) => within(card).queryByText(new RegExp(`^${mark} `))?.textContent)
-    .filter((text) => text !== undefined);
+/** The text of each card in the feed that bears this test's mark, top to bottom; undefined for the others' cards. */
+const cardTexts = () => screen.queryAllByRole('article').map((card) => within(card).queryByText(new RegExp(`^${mark} `))?.textContent);
+
+/** The texts of this test's posts in the feed, top to bottom. */
+const feedTexts = () => cardTexts().filter((text) => text !== undefined);
 
 async function openHome(options: { mobile?: boolean } = {}) {
-  stubTrends();
-  const view = await renderPage(Home, { path: '/home', width: 800, ...options });
-  await untilScrolledTo(() => feedTexts().length >= 3);
+  app.page.stubTrends();
+  const view = await app.page.renderPage(app.Home, { path: '/home', width: 800, ...options });
+  await app.page.untilScrolledTo(() => feedTexts().length >= 3);
   return view;
 }
 
-// The feed joins every listed post's author: slow while every test file writes at once.
+// The feed joins every listed post's author: slow on a loaded machine.
 describe('the home feed', { timeout: 60_000 }, () => {
   it('lists the top-level posts newest first, without replies, under the title and the composer', async () => {
     await openHome();
@@ -59,13 +85,18 @@ describe('the home feed', { timeout: 60_000 }, () => {
     for (const id of postIds) expect(links).toContain(`/tweet/${id}`);
   });
 
-  /** Whether this test's posts are listed in exactly this order, the others' posts aside. */
-  const listed = (...texts: string[]) => () => feedTexts().join('|') === texts.map((text) => `${mark} ${text}`).join('|');
+  /** Whether this test's posts are listed in exactly this order, the first of them on the top card of the feed. */
+  const listed =
+    (...texts: string[]) =>
+    () => {
+      const expected = texts.map((text) => `${mark} ${text}`);
+      return cardTexts()[0] === expected[0] && feedTexts().join('|') === expected.join('|');
+    };
 
   it('draws a post at the top as soon as it is written', async () => {
     await openHome();
-    await addPost(ann.id, { text: `${mark} arrived` });
-    await untilScrolledTo(listed('arrived', 'third', 'second', 'first'));
+    await app.members.addPost(ann.id, { text: `${mark} arrived` });
+    await app.page.untilScrolledTo(listed('arrived', 'third', 'second', 'first'));
   });
 
   it('draws a post sent from its composer at the top', async () => {
@@ -73,7 +104,7 @@ describe('the home feed', { timeout: 60_000 }, () => {
     const field = screen.getByPlaceholderText('Say and Share Everything');
     await userEvent.type(field, `${mark} composed`);
     await userEvent.click(within(field.closest('form')!).getByRole('button', { name: 'Post' }));
-    await untilScrolledTo(listed('composed', 'third', 'second', 'first'));
+    await app.page.untilScrolledTo(listed('composed', 'third', 'second', 'first'));
   });
 
   it('leaves the composer out on a touch device', async () => {

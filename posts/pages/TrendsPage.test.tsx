@@ -5,6 +5,14 @@ import Trends from '@/pages/trends';
 import { signUpMember } from '@/tests/setup/members';
 import { renderPage, stubTrends } from '@/tests/support/page';
 
+// The session's random seed decides where the suggestions start; a seed after
+// every member's id would leave none, and the error notice in place of the card.
+// Pinned before every id, the suggestions hold at least the member signed in here.
+vi.mock('@/core/helpers', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/core/helpers')>()),
+  makeRandomId: () => '',
+}));
+
 beforeAll(async () => {
   await signUpMember();
 });

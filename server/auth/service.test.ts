@@ -1,7 +1,8 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PASSWORD_RESET_PATH } from '../../core/backend/wire';
 import { openDatabase, type SqliteDatabase } from '../database';
 import { silentLogger, type Logger } from '../types';
@@ -45,7 +46,10 @@ function cleanUp(f: Fixture) {
 beforeEach(() => {
   fixture = makeFixture();
 });
-afterEach(() => cleanUp(fixture));
+afterEach(() => {
+  vi.restoreAllMocks();
+  cleanUp(fixture);
+});
 
 const codeOf = (promise: Promise<unknown>) =>
   promise.then(
@@ -121,22 +125,33 @@ describe('sign-up and sign-in', () => {
     expect(await codeOf(fixture.auth.signIn('not an address', 'secret1', peer))).toBe('auth/invalid-email');
   });
 
-  it('makes a failure for an unknown address cost about as much as a sign-in', async () => {
-    // A cost high enough for the hashing to dominate the timings.
-    const slow = makeFixture(2 ** 14);
+  // What a failed sign-in costs must not tell whether the address has an
+  // account: each failure runs the one password hashing that a sign-in runs,
+  // at the cost of the stored passwords.
+  it.each([
+    ['a wrong password', 'ada@example.com', 'secret2'],
+    ['an unknown address', 'nobody@example.com', 'secret1'],
+    ['a password longer than any allowed', 'ada@example.com', 'x'.repeat(4097)],
+  ])('runs for %s the same password hashing as a sign-in', async (_case, email, password) => {
+    // A cost of its own, unlike any other here: the stand-in must follow the setting.
+    const own = makeFixture(2 ** 11);
     try {
-      await slow.auth.signUp('ada@example.com', 'secret1', peer);
-      await codeOf(slow.auth.signIn('warm@example.com', 'secret1', peer)); // makes the stand-in hash
-      const time = async (run: () => Promise<unknown>) => {
-        const start = performance.now();
-        await run();
-        return performance.now() - start;
-      };
-      const success = await time(() => slow.auth.signIn('ada@example.com', 'secret1', peer));
-      const unknown = await time(() => codeOf(slow.auth.signIn('nobody@example.com', 'secret1', peer)));
-      expect(unknown).toBeGreaterThan(success / 2);
+      await own.auth.signUp('ada@example.com', 'secret1', peer);
+      // The stand-in hash that unknown addresses are checked against is made at the first of them.
+      await codeOf(own.auth.signIn('first.unknown@example.com', 'secret1', peer));
+      const hashing = vi.spyOn(crypto, 'scrypt');
+      // What each hashing costs: its salt, key length and parameters, whatever the password.
+      const work = () =>
+        hashing.mock.calls.map(([, salt, keyLength, options]) => ({ saltBytes: Buffer.byteLength(salt as Buffer), keyLength, options }));
+      await own.auth.signIn('ada@example.com', 'secret1', peer);
+      const signIn = work();
+      hashing.mockClear();
+
+      expect(await codeOf(own.auth.signIn(email, password, peer))).toBe('auth/invalid-credential');
+      expect(signIn).toEqual([expect.objectContaining({ options: expect.objectContaining({ N: 2 ** 11 }) })]);
+      expect(work()).toEqual(signIn);
     } finally {
-      cleanUp(slow);
+      cleanUp(own);
     }
   });
 

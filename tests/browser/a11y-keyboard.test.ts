@@ -131,7 +131,11 @@ describe('by keyboard alone', () => {
     // Twice: the second opening in a page load must behave as the first.
     for (let round = 0; round < 2; round++) {
       await tabTo(page, opener(page), { limit: 120 });
-      for (const key of keys) await page.keyboard.press(key);
+      const [first, ...rest] = keys;
+      await page.keyboard.press(first);
+      // A menu's keys go to its items once it is open (its kit may still be on its way).
+      if (rest.length > 0) await page.getByRole('menuitem').first().waitFor();
+      for (const key of rest) await page.keyboard.press(key);
       const dialog = page.getByRole('dialog', { name: title });
       await dialog.waitFor({ state: 'attached' });
       await expect.poll(() => focusInside(page, dialog)).toBe(true);

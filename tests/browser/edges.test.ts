@@ -264,7 +264,8 @@ describe('what members see at the edges of the screens', () => {
 
   describe.each(themes)('in the %s theme', (theme) => {
     it('shows the aside’s hover cards whole, with the drop-down panels’ shadow', async () => {
-      const page = await signUp(1280, theme);
+      // Tall enough for the whole card under the aside's lowest row, whatever the trends above it hold.
+      const page = await signUp(1280, theme, 1400);
       const suggestions = page.locator('section').filter({ has: page.getByRole('heading', { name: 'Who to follow' }) });
       // The lowest row's avatar: its card opens under it, past the card's bottom and left edge.
       const row = suggestions.locator(':scope > div').last();
@@ -272,8 +273,8 @@ describe('what members see at the edges of the screens', () => {
       await row.locator('a[href^="/user/"] img').first().hover();
       const hoverCard = row.locator('[data-state="shown"] > div').first();
       await hoverCard.waitFor();
-      await page.waitForTimeout(300);
-      const [cardBox, asideBox] = await Promise.all([boxOf(hoverCard), boxOf(suggestions)]);
+      const [cardBox, asideBox] = await Promise.all([settledBox(hoverCard), boxOf(suggestions)]);
+      expect(cardBox.bottom, 'the card lies inside the window').toBeLessThanOrEqual(page.viewportSize()!.height);
       // The card reaches past the aside's card, and is drawn there all the same.
       expect(cardBox.left).toBeLessThan(asideBox.left);
       expect(cardBox.bottom).toBeGreaterThan(asideBox.bottom);

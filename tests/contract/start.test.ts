@@ -118,13 +118,13 @@ describe('npm start: building the pages', { timeout: 120_000 }, () => {
     // The links the server writes follow it too.
     expect(await page(first, `${PASSWORD_RESET_PATH}?token=unknown`)).toContain(`<a href="http://localhost:${first.port}/">`);
     started.child.kill('SIGINT');
-    expect(await started.exited).toBe(0);
+    expect(await started.exited, started.stderr).toBe(0);
     expect(started.stdout).toMatch(/^Lumenvale stopped; its data is kept in .+\.$/m);
 
     started = await serve(first);
     expect(started.stdout).not.toMatch(/Building/);
     started.child.kill('SIGTERM');
-    expect(await started.exited).toBe(0);
+    expect(await started.exited, started.stderr).toBe(0);
     expect(started.stdout).toMatch(/^Lumenvale stopped/m);
 
     const changed = { ...first, env: { ...first.env, NEXT_PUBLIC_SITE_CARD_HANDLE: '@changed' } };
@@ -267,6 +267,26 @@ describe('npm start: refusals in one line', () => {
 });
 
 describe('npm start: the running server', () => {
+  it('stops cleanly on a signal that comes the instant it says it serves', async () => {
+    // The server sends itself SIGTERM as soon as it has written that it serves:
+    // the soonest that a caller waiting for that line can stop it.
+    const preload = path.join(tempDir('preload'), 'stop-on-serving.mjs');
+    fs.writeFileSync(
+      preload,
+      `const write = process.stdout.write.bind(process.stdout);
+process.stdout.write = (chunk, ...rest) => {
+  const written = write(chunk, ...rest);
+  if (String(chunk).includes('Lumenvale is serving on ')) process.kill(process.pid, 'SIGTERM');
+  return written;
+};
+`,
+    );
+    const c = await freshCase({ NODE_OPTIONS: `--import ${preload}` });
+    const result = await runToEnd(process.execPath, [startScript], { cwd: project, env: c.env });
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stdout).toMatch(/^Lumenvale is serving on .+\n(.*\n)*Lumenvale stopped; its data is kept in .+\.$/m);
+  });
+
   it('logs an error that nothing caught and goes on serving', async () => {
     const c = await freshCase();
     const started = await serve(c);

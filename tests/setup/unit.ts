@@ -1,7 +1,7 @@
 import type { RenderHookOptions, RenderOptions } from '@testing-library/react';
 import { createElement, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { afterEach, beforeAll, inject, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { WebSocket } from 'ws';
 import { loadEnvFiles } from '../../server/config';
 import { ACCOUNT_PROFILES_ENV } from '../support/account-profiles';
@@ -16,6 +16,9 @@ process.env[ACCOUNT_PROFILES_ENV] = inject('accountProfilesUrl');
 // jsdom's socket dispatches Node events into jsdom's event classes and fails;
 // the client only needs the on... handlers, which this one offers alike.
 (globalThis as { WebSocket: unknown }).WebSocket = WebSocket;
+
+// Screens here wait on a real backend: on a loaded machine an answer can take longer than a second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
