@@ -1,6 +1,6 @@
 import type { PageWithLayout } from '@/core/AppRoot';
 import { TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
-import { HashtagPage } from '@/posts/pages/HashtagPage';
+import { HashtagPage } from '@/posts/home/HashtagPage';
 import { signedInLayout } from '@/frame/signedInLayout';
 
 const Hashtag: PageWithLayout = () => <HashtagPage />;

@@ -11,7 +11,7 @@ import { AvatarLink } from '@/frame/users/AvatarLink';
 import { HandleLink } from '@/frame/users/HandleLink';
 import { NameLink } from '@/frame/users/NameLink';
 import { DrawerLink, drawerIconSize, drawerRowClasses, drawerRowSize } from './DrawerLink';
-import { PageHeader } from './PageHeader';
+import { HeaderBand } from './HeaderBand';
 import { drawerBottomLinks, drawerLinks } from './drawerLinks';
 import { lazyNamed } from '@/frame/kit/lazyNamed';
 
@@ -54,7 +54,7 @@ export function AccountDrawer({ name, username, verified, photoURL, following, f
       </ModalShell>
       <LogOutQuestion open={logOut.open} closeModal={logOut.closeModal} />
       <section className='flex flex-col gap-2 pr-4'>
-        <PageHeader
+        <HeaderBand
           title='Account info'
           useActionButton
           iconName='XMarkIcon'
