@@ -9,8 +9,8 @@ import { HoverTip } from '@/frame/kit/HoverTip';
 import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses, outlineButtonClasses } from '@/frame/kit/classes';
 import { profilePath } from '@/frame/users/MemberLink';
-import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/posts/menu/menuStyles';
-import { menuDropPreset } from '@/posts/menu/presets';
+import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/frame/kit/menuStyles';
+import { menuDropPreset } from '@/frame/kit/menuDropPreset';
 
 provideStockIcons({ EllipsisHorizontalIcon, LinkIcon });
 

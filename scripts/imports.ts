@@ -1,5 +1,6 @@
 // npx tsx scripts/imports.ts: checks that the application's imports run one
-// way, pages -> profiles -> posts -> frame -> core, that the server shares only
+// way, pages -> profiles -> posts -> frame -> core, that profiles/ takes from
+// posts/ only what posts/ offers it, that the server shares only
 // the wire contract and the rules with the client, that no module imports a
 // test or a helper of the tests, and that no modules or folders import each
 // other in a loop. Prints what breaks these, one line each, and exits non-zero if anything does.
@@ -12,6 +13,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** The layers of the client, highest first: each may import its own and those below it. */
 const CLIENT_LAYERS = ['pages', 'profiles', 'posts', 'frame', 'core'] as const;
+
+/** What posts/ offers the layer above it to draw: a post's card, and the full-size view of an image. */
+const POSTS_FACE = ['posts/card/PostCard.tsx', 'posts/media/ImageViewer.tsx'];
 
 /** What the client and the server share: the wire contract with the values it carries, and the rules. */
 const SHARED = [/^core\/rules\//, /^core\/backend\/(wire|values|timestamp|changes)\.ts$/];
@@ -56,6 +60,7 @@ function breach(from: string, to: string): string | null {
   const fromLayer = CLIENT_LAYERS.indexOf(fromTop as (typeof CLIENT_LAYERS)[number]);
   const toLayer = CLIENT_LAYERS.indexOf(toTop as (typeof CLIENT_LAYERS)[number]);
   if (fromLayer >= 0 && toLayer >= 0 && toLayer < fromLayer) return `${fromTop}/ sits below ${toTop}/`;
+  if (fromTop === 'profiles' && toTop === 'posts' && !POSTS_FACE.includes(to)) return 'profiles/ draws only the card and the image view of posts/';
   return null;
 }
 

@@ -25,9 +25,9 @@ import { GlyphIcon } from '@/frame/kit/GlyphIcon';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
-import { menuEntryClassName, menuIconClassName, menuPanelClassName } from './menuStyles';
+import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/frame/kit/menuStyles';
 import { pinDialogTexts } from './pinDialogTexts';
-import { menuDropPreset } from './presets';
+import { menuDropPreset } from '@/frame/kit/menuDropPreset';
 
 provideStockIcons({ EllipsisHorizontalIcon, TrashIcon, UserMinusIcon, UserPlusIcon });
 
