@@ -7,8 +7,8 @@ import { HoverTip } from '@/frame/kit/HoverTip';
 import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
 import { FollowsYouBadge } from '@/frame/users/FollowsYouBadge';
 import { NameLink } from '@/frame/users/NameLink';
-import { walletLabel } from '@/posts/card/walletLabel';
-import { displayName } from './displayName';
+import { walletLabel } from '@/frame/users/walletLabel';
+import { displayName } from '@/frame/users/displayName';
 import { withoutScheme } from './editProfileFields';
 import { FollowCounters } from './FollowCounters';
 

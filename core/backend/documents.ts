@@ -2,9 +2,10 @@
 // batches, transactions and transforms.
 export { Database, getDatabase, collection, doc, refEqual, queryEqual, CollectionReference, DocumentReference, Query } from './documents/references';
 export type { DocumentConverter, DocumentData } from './documents/references';
-export { FieldPath, QueryConstraint, documentId, where, orderBy, limit, query } from './documents/query';
-export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './documents/snapshots';
-export type { SnapshotOptions } from './documents/snapshots';
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './documents/references';
+export type { SnapshotOptions } from './documents/references';
+export { FieldPath, documentId } from './documents/fieldPath';
+export { QueryConstraint, where, orderBy, limit, query } from './documents/query';
 export { getDoc, getDocs, getCount, onSnapshot } from './documents/reads';
 export { setDoc, addDoc, updateDoc, deleteDoc, writeBatch, WriteBatch } from './documents/writes';
 export type { UpdateData } from './documents/writes';

@@ -1,8 +1,7 @@
 import { useInView } from 'motion/react';
-import { createElement, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { createElement, useEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { limit as limitTo, query, type CollectionReference, type QueryConstraint } from '@/core/backend';
 import { countMatches } from '@/core/data/mutations';
-import { Spinner } from '@/frame/kit/Spinner';
 import type { Authored, ReadOptions, ReadResult } from './types';
 import { useLiveQuery } from './useLiveQuery';
 
@@ -16,8 +15,8 @@ export interface PagingOptions {
   marginBottom?: number;
 }
 
-/** The sentinel that the list draws after its rows, asking for more as it comes near. */
-export type LoadMore = ComponentType;
+/** The sentinel that the list draws after its rows, asking for more as it comes near; it shows its children (the list's spinner) while there is more. */
+export type LoadMore = ComponentType<{ children?: ReactNode }>;
 
 export interface PagedResult<T> extends ReadResult<T> {
   LoadMore: LoadMore;
@@ -117,9 +116,8 @@ export function usePagedQuery<T>(
 
   // A new component, hence a new element, whenever the hidden state changes.
   const LoadMore = useMemo(() => {
-    function LoadMoreSentinel() {
-      // The spinner takes a margin of its own in place of its default space all round.
-      return createElement('div', { ref: sentinel, className: hidden ? 'hidden' : undefined }, createElement(Spinner, { className: 'mt-5' }));
+    function LoadMoreSentinel({ children }: { children?: ReactNode }) {
+      return createElement('div', { ref: sentinel, className: hidden ? 'hidden' : undefined }, children);
     }
     return LoadMoreSentinel;
   }, [hidden]);

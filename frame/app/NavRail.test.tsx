@@ -5,6 +5,8 @@ import type { UserDocument } from '@/core/data/types';
 import { ensureUserDocument } from '@/core/session/ensureUserDocument';
 import { makeTestRouter } from '@/tests/support/router';
 import { signUpAccount } from '@/tests/setup/members';
+import { lazyNamed } from '@/frame/kit/lazyNamed';
+import { ComposerSlot, type RailComposerProps } from './composerSlot';
 import { NavMoreMenu } from './NavMoreMenu';
 import { NavRail } from './NavRail';
 import { NavRailLink } from './NavRailLink';
@@ -122,5 +124,30 @@ describe('NavRail', () => {
     // Still signed in: the question closes after its exit motion.
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Log out of Lumenvale?' })).toBeNull());
     expect(screen.getByLabelText('session').textContent).toBe('signed in');
+  });
+  it('fetches the composer handed in once drawn, and opens it in the "New post" dialog, which it may close', async () => {
+    const load = vi.fn(async () => ({
+      StandIn: ({ modal, closeModal }: RailComposerProps) => (
+        <button type='button' onClick={closeModal}>
+          {modal ? 'Composer in a dialog' : 'Composer'}
+        </button>
+      ),
+    }));
+    const Composer = lazyNamed(load, 'StandIn');
+    const user = userEvent.setup();
+    await renderInFrame(
+      <ComposerSlot value={Composer}>
+        <NavRail />
+      </ComposerSlot>,
+    );
+    // Before the button is pressed: the dialog must not wait for it then.
+    await waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    await Composer.preload();
+
+    await user.click(screen.getByRole('button', { name: 'Post' }));
+    const dialog = await screen.findByRole('dialog', { name: 'New post' });
+    await user.click(within(dialog).getByRole('button', { name: 'Composer in a dialog' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'New post' })).toBeNull());
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
 import Link from 'next/link';
+import { useContext, useEffect } from 'react';
 import { useAuth } from '@/core/session/AuthContext';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
@@ -7,10 +8,10 @@ import { GlyphIcon } from '@/frame/kit/GlyphIcon';
 import { SmartImage } from '@/frame/kit/SmartImage';
 import { useWindow } from '@/frame/window';
 import { AccountMenu } from './AccountMenu';
+import { ComposerSlot } from './composerSlot';
 import { NavMoreMenu } from './NavMoreMenu';
 import { NavRailLink } from './NavRailLink';
 import { profileRailLink, railLinks } from './railLinks';
-import { Composer } from '@/posts/composer/lazyComposer';
 
 /**
  * The navigation rail: a column at the left from the xs breakpoint on, a bar
@@ -22,6 +23,10 @@ export function NavRail() {
   const { user } = useAuth();
   const { isMobile } = useWindow();
   const { open, openModal, closeModal } = useModalState();
+  const Composer = useContext(ComposerSlot);
+  useEffect(() => {
+    Composer?.preload().catch(() => {});
+  }, [Composer]);
 
   return (
     <header id='sidebar' className='flex w-0 shrink-0 transition-opacity duration-200 xs:w-20 md:w-24 xl:w-full xl:max-w-xs xl:justify-end'>
@@ -32,7 +37,7 @@ export function NavRail() {
         className='items-start justify-center'
         modalClassName='mt-4 w-full max-w-xl overflow-hidden rounded-2xl bg-main-background'
       >
-        <Composer modal closeModal={closeModal} />
+        {Composer && <Composer modal closeModal={closeModal} />}
       </ModalShell>
       <div
         className={

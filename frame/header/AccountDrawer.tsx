@@ -6,12 +6,12 @@ import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { SmartImage } from '@/frame/kit/SmartImage';
 import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
-import { joinClasses } from '@/frame/kit/classes';
+import { joinClasses, replyLineClasses } from '@/frame/kit/classes';
 import { AvatarLink } from '@/frame/users/AvatarLink';
 import { HandleLink } from '@/frame/users/HandleLink';
 import { NameLink } from '@/frame/users/NameLink';
 import { DrawerLink, drawerIconSize, drawerRowClasses, drawerRowSize } from './DrawerLink';
-import { PageHeader } from './PageHeader';
+import { HeaderBand } from './HeaderBand';
 import { drawerBottomLinks, drawerLinks } from './drawerLinks';
 import { lazyNamed } from '@/frame/kit/lazyNamed';
 
@@ -54,7 +54,7 @@ export function AccountDrawer({ name, username, verified, photoURL, following, f
       </ModalShell>
       <LogOutQuestion open={logOut.open} closeModal={logOut.closeModal} />
       <section className='flex flex-col gap-2 pr-4'>
-        <PageHeader
+        <HeaderBand
           title='Account info'
           useActionButton
           iconName='XMarkIcon'
@@ -63,7 +63,7 @@ export function AccountDrawer({ name, username, verified, photoURL, following, f
           className='flex flex-row-reverse items-center justify-between'
         />
         <section className='flex flex-col'>
-          <Link href={profile} aria-label={`${shownName}’s profile`} className='relative block h-20 overflow-hidden rounded-md bg-reply-line dark:bg-dark-reply-line'>
+          <Link href={profile} aria-label={`${shownName}’s profile`} className={joinClasses('relative block h-20 overflow-hidden rounded-md', replyLineClasses)}>
             {coverPhotoURL && (
               <SmartImage src={coverPhotoURL} alt={shownName} layout='fill' useSkeleton imgClassName='object-cover' className='h-full' />
             )}

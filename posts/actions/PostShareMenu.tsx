@@ -10,8 +10,8 @@ import { stopEvent } from '@/core/helpers';
 import { useAuth } from '@/core/session';
 import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
-import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/posts/menu/menuStyles';
-import { menuDropPreset } from '@/posts/menu/presets';
+import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/frame/kit/menuStyles';
+import { menuDropPreset } from '@/frame/kit/menuDropPreset';
 import { ActionIcon } from './ActionIcon';
 import { actionLooks } from './looks';
 

@@ -71,7 +71,7 @@ export function PostStatsRow({
         closeModal={handleClose}
         modalClassName='relative h-[672px] w-full max-w-xl overflow-hidden rounded-2xl bg-main-background'
       >
-        <StatsDialogHeader statsType={statsType} handleClose={handleClose}>
+        <StatsDialogHeader title={`${statsType === 'likes' ? 'Liked' : 'Reposted'} by`} handleClose={handleClose}>
           <StatsList statsType={statsType} ids={statsType === 'likes' ? userLikes : userRetweets} />
         </StatsDialogHeader>
       </ModalShell>

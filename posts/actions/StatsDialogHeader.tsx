@@ -1,20 +1,19 @@
 import { XMarkIcon } from '@heroicons/react/24/outline';
 import type { ReactNode } from 'react';
 import { PageHeader } from '@/frame/header/PageHeader';
-import type { StatsType } from './PostStatsRow';
 import { provideStockIcons } from '@/frame/kit/StockIcon';
 
 provideStockIcons({ XMarkIcon });
 
 export interface StatsDialogHeaderProps {
-  statsType: StatsType | null;
+  title: string;
   handleClose: () => void;
   /** The list, which starts below the header. */
   children: ReactNode;
 }
 
 /** The stats dialog's header, lying over the top of its list, with the close button. */
-export function StatsDialogHeader({ statsType, handleClose, children }: StatsDialogHeaderProps) {
+export function StatsDialogHeader({ title, handleClose, children }: StatsDialogHeaderProps) {
   return (
     <>
       <div className='absolute inset-x-0 top-0 z-10'>
@@ -24,7 +23,7 @@ export function StatsDialogHeader({ statsType, handleClose, children }: StatsDia
           iconName='XMarkIcon'
           tip='Close'
           action={handleClose}
-          title={`${statsType === 'likes' ? 'Liked' : 'Reposted'} by`}
+          title={title}
         />
       </div>
       {children}

@@ -9,7 +9,7 @@ import { ensureUserDocument } from '@/core/session';
 import { TEST_PASSWORD, signUpAccount, signUpMember } from '@/tests/setup/members';
 import { PostCard } from './PostCard';
 import { postRecord, renderSignedIn } from '@/tests/support/posts';
-import { walletLabel } from './walletLabel';
+import { walletLabel } from '@/frame/users/walletLabel';
 
 // Signed in as `viewer` throughout. `ann` writes the posts; `pam` is the
 // member whose profile lists them.

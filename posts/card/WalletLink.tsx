@@ -1,6 +1,6 @@
 import { blockExplorerOrigin } from '@/core/settings';
 import { joinClasses } from '@/frame/kit/classes';
-import { walletLabel } from './walletLabel';
+import { walletLabel } from '@/frame/users/walletLabel';
 
 export interface WalletLinkProps {
   address: string;

@@ -30,7 +30,9 @@ export function FeedSection({ feed: { data, loading, LoadMore }, select }: FeedS
       ) : data ? (
         <Suspense fallback={<Spinner />}>
           <PostCardList posts={select ? select(data) : data} />
-          <LoadMore />
+          <LoadMore>
+            <Spinner className='mt-5' />
+          </LoadMore>
         </Suspense>
       ) : (
         <ErrorNotice message='Something went wrong' />

@@ -7,6 +7,8 @@ import { FeedSection } from './FeedSection';
 import { UsernameSetupButton } from './UsernameSetupButton';
 import { useTopLevelFeed } from './useTopLevelFeed';
 
+if (typeof window !== 'undefined') Composer.preload().catch(() => {});
+
 /** "/home": the composer above the live feed of every top-level post, newest first. */
 export function HomePage() {
   const { isMobile } = useWindow();

@@ -32,7 +32,9 @@ export function MemberDirectory() {
           <UserRow key={member.id} {...member} follow />
         ))}
       </motion.div>
-      <LoadMore />
+      <LoadMore>
+        <Spinner className='mt-5' />
+      </LoadMore>
     </section>
   );
 }

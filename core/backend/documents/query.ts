@@ -1,16 +1,8 @@
 import { BackendError } from '../errors';
 import { encodeValue, type StoredValue } from '../values';
-import { DOCUMENT_ID_FIELD, type WhereOp, type WireQuery } from '../wire';
+import type { WhereOp, WireQuery } from '../wire';
+import { FieldPath } from './fieldPath';
 import { DocumentReference, Query, type QueryParts } from './references';
-
-/** A field named by its path; `documentId()` stands for the document id. */
-export class FieldPath {
-  constructor(readonly path: string) {}
-}
-
-export function documentId(): FieldPath {
-  return new FieldPath(DOCUMENT_ID_FIELD);
-}
 
 /** One part of a query, applied in order by `query`. */
 export class QueryConstraint {

@@ -1,8 +1,7 @@
 import type { BackendError } from '../errors';
 import type { WireDoc } from '../wire';
 import { toWireQuery } from './query';
-import { DocumentReference, type Query } from './references';
-import { decodeDocument, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot } from './snapshots';
+import { decodeDocument, DocumentReference, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, type Query } from './references';
 
 function docSnapshot<T>(ref: DocumentReference<T>, doc: WireDoc | null | undefined): DocumentSnapshot<T> {
   return new DocumentSnapshot(ref, doc ? decodeDocument(doc) : null);

@@ -1,11 +1,16 @@
+import { ID_ALPHABET, ID_LENGTH } from '../../rules/ids';
 import { connectionOf, type BackendApp } from '../app';
 import type { Connection } from '../connection';
 import { BackendError } from '../errors';
-import type { StoredData, StoredValue } from '../values';
-import { valuesEqual } from '../values';
-import type { WhereOp } from '../wire';
-import type { QueryDocumentSnapshot, SnapshotOptions } from './snapshots';
+import { Timestamp } from '../timestamp';
+import { decodeData, valuesEqual, type StoredData, type StoredValue } from '../values';
+import { DOCUMENT_ID_FIELD, type WhereOp, type WireDoc } from '../wire';
+import { FieldPath } from './fieldPath';
 import type { WithTransforms, WriteData } from './transforms';
+
+// References and the snapshots read through them live in one module: each
+// holds the other (a snapshot its reference, a reference the converter that
+// reads snapshots into records).
 
 export type DocumentData = StoredData;
 
@@ -137,17 +142,15 @@ export function collection(parent: Parent, path: string, ...segments: string[]):
   return new CollectionReference(parent instanceof Database ? parent : parent.db, parts.join('/'), null);
 }
 
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** A new 20-character document id, drawn with crypto-strength randomness. */
 export function autoId(): string {
   let id = '';
-  const bytes = new Uint8Array(40);
-  while (id.length < 20) {
+  const bytes = new Uint8Array(2 * ID_LENGTH);
+  while (id.length < ID_LENGTH) {
     crypto.getRandomValues(bytes);
     for (const b of bytes) {
       // 248 is the largest multiple of 62 below 256: no letter is likelier than another.
-      if (b < 248 && id.length < 20) id += ID_ALPHABET[b % 62];
+      if (b < 248 && id.length < ID_LENGTH) id += ID_ALPHABET[b % ID_ALPHABET.length];
     }
   }
   return id;
@@ -185,4 +188,107 @@ export function queryEqual<T>(a: Query<T>, b: Query<T>): boolean {
     pa.orderBy.length === pb.orderBy.length &&
     pa.orderBy.every((o, i) => o.field === pb.orderBy[i].field && o.dir === pb.orderBy[i].dir)
   );
+}
+
+/**
+ * How server times still pending are to be read. This client keeps no local
+ * pending writes: every record it reads comes from the backend, so every time
+ * in it is already the server's own and each option reads the same.
+ */
+export interface SnapshotOptions {
+  serverTimestamps?: 'estimate' | 'previous' | 'none';
+}
+
+/** A document as the backend sent it. */
+export interface StoredDocument {
+  data: StoredData;
+  version: number;
+  createTime: Timestamp;
+  updateTime: Timestamp;
+}
+
+export function decodeDocument(doc: WireDoc): StoredDocument {
+  return {
+    data: decodeData(doc.data),
+    version: doc.version,
+    createTime: new Timestamp(doc.createTime.$ts[0], doc.createTime.$ts[1]),
+    updateTime: new Timestamp(doc.updateTime.$ts[0], doc.updateTime.$ts[1]),
+  };
+}
+
+function fieldOf(data: StoredData, path: string): StoredValue | undefined {
+  let value: StoredValue | undefined = data;
+  for (const segment of path.split('.')) {
+    if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof Timestamp) return undefined;
+    value = Object.prototype.hasOwnProperty.call(value, segment) ? value[segment] : undefined;
+    if (value === undefined) return undefined;
+  }
+  return value;
+}
+
+/** One document read at one moment; it may not exist. */
+export class DocumentSnapshot<T = DocumentData> {
+  constructor(
+    readonly ref: DocumentReference<T>,
+    protected readonly stored: StoredDocument | null,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): this is QueryDocumentSnapshot<T> {
+    return this.stored !== null;
+  }
+
+  /** The record through the reference's converter, or a shallow copy of the stored fields; undefined when missing. */
+  data(options?: SnapshotOptions): T | undefined {
+    if (!this.stored) return undefined;
+    const converter = this.ref.converter;
+    if (!converter) return { ...this.stored.data } as T;
+    return converter.fromStored(new QueryDocumentSnapshot(this.ref.withConverter(null), this.stored), options);
+  }
+
+  /** One stored field by dotted path (or the document id); undefined when missing. */
+  get(fieldPath: string | FieldPath, _options?: SnapshotOptions): StoredValue | undefined {
+    if (!this.stored) return undefined;
+    const path = fieldPath instanceof FieldPath ? fieldPath.path : fieldPath;
+    return path === DOCUMENT_ID_FIELD ? this.id : fieldOf(this.stored.data, path);
+  }
+
+  /** Grows by one with every write; what transactions check. */
+  get version(): number {
+    return this.stored?.version ?? 0;
+  }
+}
+
+/** A snapshot of a document that exists, as a query result holds it. */
+export class QueryDocumentSnapshot<T = DocumentData> extends DocumentSnapshot<T> {
+  constructor(ref: DocumentReference<T>, stored: StoredDocument) {
+    super(ref, stored);
+  }
+
+  override data(options?: SnapshotOptions): T {
+    return super.data(options) as T;
+  }
+}
+
+/** A query's complete result at one moment. */
+export class QuerySnapshot<T = DocumentData> {
+  constructor(
+    readonly query: Query<T>,
+    readonly docs: Array<QueryDocumentSnapshot<T>>,
+  ) {}
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  forEach(callback: (doc: QueryDocumentSnapshot<T>) => void): void {
+    this.docs.forEach((d) => callback(d));
+  }
 }

@@ -1,8 +1,7 @@
 import { BackendError } from '../errors';
 import type { WireWrite } from '../wire';
 import { getDoc } from './reads';
-import type { Database, DocumentReference } from './references';
-import type { DocumentSnapshot } from './snapshots';
+import type { Database, DocumentReference, DocumentSnapshot } from './references';
 import type { WithTransforms } from './transforms';
 import { commitWrites, deleteWrite, setWrite, updateWrite, type UpdateData } from './writes';
 

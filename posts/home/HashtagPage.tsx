@@ -2,10 +2,10 @@ import { useRouter } from 'next/router';
 import { PageHeader } from '@/frame/header/PageHeader';
 import { MainColumn } from '@/frame/layout/MainColumn';
 import { PageMeta } from '@/frame/layout/PageMeta';
-import { FeedSection } from '@/posts/home/FeedSection';
-import { useTopLevelFeed } from '@/posts/home/useTopLevelFeed';
-import { selectTaggedPosts } from './ordering';
-import { queryText } from './routeQuery';
+import { selectTaggedPosts } from '@/posts/pages/ordering';
+import { queryText } from '@/posts/pages/routeQuery';
+import { FeedSection } from './FeedSection';
+import { useTopLevelFeed } from './useTopLevelFeed';
 
 /**
  * "/hashtag?id=…": of the top-level posts loaded so far, those whose text

@@ -1,6 +1,6 @@
-import { panelShadowClasses } from '@/frame/kit/classes';
+import { panelShadowClasses } from './classes';
 
-/** The drop-down panel of a post's menus, placed by its caller; it takes the pointer even inside a card that lets it through. */
+/** The drop-down panel of a post's or a profile's menus, placed by its caller; it takes the pointer even inside a card that lets it through. */
 export const menuPanelClassName = `pointer-events-auto absolute z-10 flex flex-col overflow-hidden rounded-md bg-main-background text-main-primary outline-none dark:text-dark-primary ${panelShadowClasses}`;
 
 /** One entry of such a panel: an icon, then its label; the active one is outlined in the accent. */

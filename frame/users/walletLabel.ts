@@ -1,5 +1,5 @@
 /**
- * A wallet address shortened for a post's author line: its first five
+ * A wallet address shortened for an author line or a profile: its first five
  * characters, "...", then characters 38 to 42, the last five of the usual
  * 42-character address (a shorter address keeps only its start).
  */
