@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   delay,
-  extractTickers,
   makeRandomId,
   pickRandomInt,
   pluralSuffix,
@@ -10,6 +9,7 @@ import {
   slideYPreset,
   stopEvent,
 } from './helpers';
+import { extractTickers } from './rules/posts';
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,4 +1,5 @@
 import type { TargetAndTransition } from 'motion/react';
+import { ID_ALPHABET, ID_LENGTH } from './rules/ids';
 
 /** Anything that can be stopped: a DOM event or a React synthetic event. */
 export type StoppableEvent = Pick<Event, 'stopPropagation' | 'preventDefault'>;
@@ -73,19 +74,6 @@ export function slideYPreset(distance: number): MotionPreset {
 export function pluralSuffix(n: number): string {
   return n > 1 ? 's' : '';
 }
-
-const TICKER = /\$[A-Za-z0-9_]+/g;
-
-/**
- * Every "$" followed by ASCII word characters, upper-cased, in the order found
- * and with duplicates kept. A "$" inside a word starts a ticker too.
- */
-export function extractTickers(text: string): string[] {
-  return Array.from(text.matchAll(TICKER), ([ticker]) => ticker.toUpperCase());
-}
-
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const ID_LENGTH = 20;
 
 /** 20 characters drawn uniformly from A-Z, a-z and 0-9. Not for secrets. */
 export function makeRandomId(): string {

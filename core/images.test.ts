@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { IMAGE_SIZE_LIMIT, prepareImages } from './images';
+import { prepareImages } from './images';
+import { IMAGE_SIZE_LIMIT } from './rules/images';
 
 // jsdom has no object addresses; hand out distinct ones and remember the blobs.
 const createObjectURL = vi.fn((blob: Blob) => `blob:test/${createObjectURL.mock.calls.length}-${blob.size}`);

@@ -1,4 +1,6 @@
 import { makeRandomId } from './helpers';
+import { hasImageExtension, IMAGE_SIZE_LIMIT } from './rules/images';
+import { MAX_POST_IMAGES } from './rules/posts';
 
 /** One image of a post, or the preview of a picked one. */
 export interface ImageRecord {
@@ -19,26 +21,11 @@ export interface ImageSelection {
   selectedImagesData: PendingImageFile[];
 }
 
-export const ACCEPTED_IMAGE_EXTENSIONS: readonly string[] = [
-  'apng', 'avif', 'gif', 'jpg', 'jpeg', 'jfif', 'pjpeg', 'pjp', 'png', 'svg', 'webp',
-];
-
-/** Files must be smaller than this, in bytes (20 MiB). */
-export const IMAGE_SIZE_LIMIT = 20 * 1024 * 1024;
-
-/** Images that one post may carry. */
-export const MAX_IMAGES = 4;
-
 /** The name that the clipboard gives every pasted image. */
 const PASTED_IMAGE_NAME = 'image.png';
 
-/** The text after the last "." lower-cased; a name without one counts whole. */
-export function extensionOf(name: string): string {
-  return name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-}
-
 function isAcceptable(file: File): boolean {
-  return ACCEPTED_IMAGE_EXTENSIONS.includes(extensionOf(file.name)) && file.size < IMAGE_SIZE_LIMIT;
+  return hasImageExtension(file.name) && file.size < IMAGE_SIZE_LIMIT;
 }
 
 /**
@@ -53,7 +40,7 @@ export function prepareImages(
   alreadyChosen?: number,
 ): ImageSelection | null {
   if (!files || files.length === 0) return null;
-  if (alreadyChosen !== undefined && (alreadyChosen >= MAX_IMAGES || files.length > MAX_IMAGES - alreadyChosen)) {
+  if (alreadyChosen !== undefined && (alreadyChosen >= MAX_POST_IMAGES || files.length > MAX_POST_IMAGES - alreadyChosen)) {
     return null;
   }
 

@@ -1,7 +1,7 @@
 import type { PageWithLayout } from '@/core/AppRoot';
 import { TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
 import { BookmarksPage } from '@/posts/pages/BookmarksPage';
-import { signedInLayout } from '@/posts/pages/signedInLayout';
+import { signedInLayout } from '@/frame/signedInLayout';
 
 const Bookmarks: PageWithLayout = () => <BookmarksPage />;
 Bookmarks.getLayout = signedInLayout(TrendsThenSuggestionsLayout);

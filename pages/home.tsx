@@ -1,7 +1,7 @@
 import type { PageWithLayout } from '@/core/AppRoot';
 import { TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
 import { HomePage } from '@/posts/home/HomePage';
-import { signedInLayout } from '@/posts/pages/signedInLayout';
+import { signedInLayout } from '@/frame/signedInLayout';
 
 /** "/home", where a signed-in member lands. */
 const Home: PageWithLayout = () => <HomePage />;

@@ -1,7 +1,7 @@
 import type { PageWithLayout } from '@/core/AppRoot';
 import { TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
 import { TickersPage } from '@/posts/pages/TickersPage';
-import { signedInLayout } from '@/posts/pages/signedInLayout';
+import { signedInLayout } from '@/frame/signedInLayout';
 
 const Tickers: PageWithLayout = () => <TickersPage />;
 Tickers.getLayout = signedInLayout(TrendsThenSuggestionsLayout);

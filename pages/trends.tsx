@@ -1,7 +1,7 @@
 import type { PageWithLayout } from '@/core/AppRoot';
 import { SuggestionsOnlyLayout } from '@/frame/lazyLayouts';
 import { TrendsPage } from '@/posts/pages/TrendsPage';
-import { signedInLayout } from '@/posts/pages/signedInLayout';
+import { signedInLayout } from '@/frame/signedInLayout';
 
 const Trends: PageWithLayout = () => <TrendsPage />;
 Trends.getLayout = signedInLayout(SuggestionsOnlyLayout);

@@ -6,8 +6,8 @@ import { prepareImages, type PendingImageFile } from '@/core/images';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { LabeledField } from '@/frame/kit/LabeledField';
-import { joinClasses } from '@/frame/kit/classes';
-import { displayName } from './displayName';
+import { joinClasses, outlineButtonClasses } from '@/frame/kit/classes';
+import { displayName } from '@/frame/users/displayName';
 import { editProfileFields, nameBlankMessage, withoutScheme, type EditableProfile, type EditableTextField, type EditImageKind } from './editProfileFields';
 import { useUser } from './UserContext';
 import { lazyNamed } from '@/frame/kit/lazyNamed';
@@ -149,10 +149,7 @@ function EditProfileForm({ user, hide }: { user: UserDocument; hide: boolean }) 
       <button
         type='button'
         onClick={openModal}
-        className={joinClasses(
-          'self-start rounded-full border border-light-border px-4 py-1.5 font-bold transition',
-          'hover:bg-black/[0.05] focus-visible:ring-2 focus-visible:ring-main-accent dark:border-dark-border dark:hover:bg-white/[0.05]',
-        )}
+        className={joinClasses('self-start px-4 py-1.5 font-bold', outlineButtonClasses)}
       >
         Edit profile
       </button>

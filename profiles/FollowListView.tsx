@@ -3,7 +3,7 @@ import { usersRef } from '@/core/data';
 import { useLiveQuery } from '@/core/readers';
 import { PageMeta } from '@/frame/layout/PageMeta';
 import { UserRowList } from '@/frame/lists/UserRowList';
-import { displayName } from './displayName';
+import { displayName } from '@/frame/users/displayName';
 import { useUser } from './UserContext';
 
 export type FollowListType = 'followers' | 'following';

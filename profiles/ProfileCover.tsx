@@ -1,5 +1,6 @@
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { SmartImage } from '@/frame/kit/SmartImage';
+import { joinClasses, replyLineClasses } from '@/frame/kit/classes';
 import { ProfileImageViewer, type ProfileImageData } from './ProfileImageViewer';
 
 const coverSize = 'mt-0.5 h-36 xs:h-48 sm:h-52';
@@ -8,7 +9,7 @@ const coverSize = 'mt-0.5 h-36 xs:h-48 sm:h-52';
 export function ProfileCover({ coverData }: { coverData?: ProfileImageData | null }) {
   const { open, openModal, closeModal } = useModalState();
   // Without a cover: a block in the grey of the thread line that joins a reply to its parent.
-  if (!coverData) return <div className={`${coverSize} bg-reply-line dark:bg-dark-reply-line`} />;
+  if (!coverData) return <div className={joinClasses(coverSize, replyLineClasses)} />;
   return (
     <div className={coverSize}>
       <button

@@ -8,7 +8,7 @@ import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/St
 import { FollowsYouBadge } from '@/frame/users/FollowsYouBadge';
 import { NameLink } from '@/frame/users/NameLink';
 import { walletLabel } from '@/posts/card/walletLabel';
-import { displayName } from './displayName';
+import { displayName } from '@/frame/users/displayName';
 import { withoutScheme } from './editProfileFields';
 import { FollowCounters } from './FollowCounters';
 

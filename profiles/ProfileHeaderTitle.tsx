@@ -6,7 +6,7 @@ import { pluralSuffix } from '@/core/helpers';
 import { useLiveDoc } from '@/core/readers';
 import { profileFadePreset } from '@/frame/lists/profileFadePreset';
 import { NameLink } from '@/frame/users/NameLink';
-import { displayName } from './displayName';
+import { displayName } from '@/frame/users/displayName';
 import { useRouteId } from './routeParam';
 import { useUser } from './UserContext';
 

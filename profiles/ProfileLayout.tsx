@@ -7,10 +7,11 @@ import { BaseButton } from '@/frame/kit/BaseButton';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { Spinner } from '@/frame/kit/Spinner';
 import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
+import { joinClasses, outlineButtonClasses } from '@/frame/kit/classes';
 import { PageMeta } from '@/frame/layout/PageMeta';
 import { profileFadePreset } from '@/frame/lists/profileFadePreset';
 import { FollowToggle } from '@/frame/users/FollowToggle';
-import { displayName } from './displayName';
+import { displayName } from '@/frame/users/displayName';
 import { EditProfileControl } from './EditProfileControl';
 import { NotFoundNotice } from './NotFoundNotice';
 import { ProfileAvatar } from './ProfileAvatar';
@@ -64,7 +65,7 @@ export function ProfileLayout({ children }: { children?: ReactNode }) {
                   <ProfileShareMenu username={user.username} />
                   <BaseButton
                     aria-label='Message'
-                    className='group relative cursor-not-allowed rounded-full border border-light-border p-2 dark:border-dark-border'
+                    className={joinClasses('group relative cursor-not-allowed p-2', outlineButtonClasses)}
                   >
                     <StockIcon iconName='EnvelopeIcon' className='h-5 w-5' />
                     <HoverTip tip='Message' />

@@ -7,7 +7,7 @@ import { siteOrigin } from '@/core/format';
 import { stopEvent } from '@/core/helpers';
 import { HoverTip } from '@/frame/kit/HoverTip';
 import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
-import { joinClasses } from '@/frame/kit/classes';
+import { joinClasses, outlineButtonClasses } from '@/frame/kit/classes';
 import { profilePath } from '@/frame/users/MemberLink';
 import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/posts/menu/menuStyles';
 import { menuDropPreset } from '@/posts/menu/presets';
@@ -33,8 +33,8 @@ export function ProfileShareMenu({ username }: { username: string }) {
           <PopoverButton
             aria-label='More'
             className={joinClasses(
-              'group relative rounded-full border border-light-border p-2 transition outline-none hover:bg-black/[0.05]',
-              'focus-visible:ring-2 focus-visible:ring-main-accent dark:border-dark-border dark:hover:bg-white/[0.05]',
+              'group relative p-2 outline-none',
+              outlineButtonClasses,
               open && 'bg-black/[0.05] dark:bg-white/[0.05]',
             )}
           >

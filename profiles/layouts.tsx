@@ -1,30 +1,24 @@
-import type { ReactElement, ReactNode } from 'react';
-import { AppFrame, SuggestionsThenTrendsLayout } from '@/frame/lazyLayouts';
-import { SignedInGate } from '@/frame/gate/SignedInGate';
+import type { ReactElement } from 'react';
+import { SuggestionsThenTrendsLayout } from '@/frame/lazyLayouts';
+import { signedInLayout } from '@/frame/signedInLayout';
 import { FollowTabsLayout } from './FollowTabsLayout';
 import { ProfileLayout } from './ProfileLayout';
 import { UserPageShell } from './UserPageShell';
 
-// Every profile route builds the same outer chain, so moving among one
-// member's tabs keeps the gate, frame, aside and shell, with the member lookup.
-function profileChain(inner: ReactNode) {
-  return (
-    <SignedInGate>
-      <AppFrame>
-        <SuggestionsThenTrendsLayout>
-          <UserPageShell>{inner}</UserPageShell>
-        </SuggestionsThenTrendsLayout>
-      </AppFrame>
-    </SignedInGate>
-  );
-}
+// Every profile route builds the same chain down to the shell, so moving
+// among one member's tabs keeps the gate, frame, aside and shell, with the
+// member lookup.
 
 /** The layout of the four post tabs. */
-export function withProfileLayout(page: ReactElement): ReactNode {
-  return profileChain(<ProfileLayout>{page}</ProfileLayout>);
-}
+export const withProfileLayout = signedInLayout(SuggestionsThenTrendsLayout, (page: ReactElement) => (
+  <UserPageShell>
+    <ProfileLayout>{page}</ProfileLayout>
+  </UserPageShell>
+));
 
 /** The layout of the two follow lists. */
-export function withFollowTabsLayout(page: ReactElement): ReactNode {
-  return profileChain(<FollowTabsLayout>{page}</FollowTabsLayout>);
-}
+export const withFollowTabsLayout = signedInLayout(SuggestionsThenTrendsLayout, (page: ReactElement) => (
+  <UserPageShell>
+    <FollowTabsLayout>{page}</FollowTabsLayout>
+  </UserPageShell>
+));

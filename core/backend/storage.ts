@@ -1,5 +1,6 @@
 import { currentSessionToken, getAuthService, type BackendAppLink } from './auth';
 import { BackendError } from './errors';
+import { imageTypeOfName } from '../rules/images';
 import { STORAGE_META_PREFIX, STORAGE_UPLOAD_PREFIX } from './wire';
 
 /** The file storage of one app. */
@@ -70,24 +71,6 @@ async function bytesOf(data: Blob | ArrayBuffer | Uint8Array): Promise<Uint8Arra
   return new Uint8Array(await data.arrayBuffer());
 }
 
-/** The media types of the image files the application takes, by extension. */
-const IMAGE_TYPES = new Map([
-  ['apng', 'image/apng'],
-  ['avif', 'image/avif'],
-  ['gif', 'image/gif'],
-  ['jpg', 'image/jpeg'],
-  ['jpeg', 'image/jpeg'],
-  ['jfif', 'image/jpeg'],
-  ['pjpeg', 'image/jpeg'],
-  ['pjp', 'image/jpeg'],
-  ['png', 'image/png'],
-  ['svg', 'image/svg+xml'],
-  ['webp', 'image/webp'],
-]);
-
-/** The type an image file's name says: the text after its last "." (the whole name without one), lower-cased. */
-const typeOfName = (name: string) => IMAGE_TYPES.get(name.slice(name.lastIndexOf('.') + 1).toLowerCase());
-
 /**
  * Stores `data` at the reference's path, replacing what was there. The
  * content type is the metadata's, else the Blob's own, else the one the
@@ -96,7 +79,7 @@ const typeOfName = (name: string) => IMAGE_TYPES.get(name.slice(name.lastIndexOf
  */
 export async function uploadFile(ref: FileRef, data: Blob | ArrayBuffer | Uint8Array, metadata: FileMetadata = {}): Promise<UploadResult> {
   const ownType = data instanceof Uint8Array || data instanceof ArrayBuffer ? '' : data.type;
-  const contentType = metadata.contentType || ownType || typeOfName(ref.name) || 'application/octet-stream';
+  const contentType = metadata.contentType || ownType || imageTypeOfName(ref.name) || 'application/octet-stream';
   const body = await bytesOf(data);
   return (await call(ref, STORAGE_UPLOAD_PREFIX, { method: 'PUT', headers: { 'Content-Type': contentType }, body })) as UploadResult;
 }

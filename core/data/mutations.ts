@@ -21,7 +21,8 @@ import {
   type Query,
   type WithTransforms,
 } from '@/core/backend';
-import { extensionOf, type PendingImageFile } from '@/core/images';
+import type { PendingImageFile } from '@/core/images';
+import { extensionOf } from '@/core/rules/images';
 import { bookmarksRefOf, statsDocOf, tickersRef, tweetsRef, usersRef } from './collections';
 import { databaseHandle, storageHandle } from './handles';
 import type { ImageRecord, TickerDocument, UserDocument } from './types';

@@ -1,6 +1,6 @@
 import type { Timestamp } from '@/core/backend';
 import type { ImageRecord } from '@/core/images';
-import type { AccentColor, ThemeName } from '@/core/theme/names';
+import type { AccentColor, ThemeName } from '@/core/rules/display';
 
 export type { ImageRecord };
 

@@ -5,7 +5,7 @@ import { isUsernameFree } from '@/core/data/mutations';
 import type { StatsDocument, UserDocument } from '@/core/data/types';
 import { pickRandomInt } from '@/core/helpers';
 import { defaultAvatarUrl } from '@/core/settings';
-import { PROVISIONAL_NUMBERS, provisionalUsernameBase } from '@/core/username';
+import { PROVISIONAL_NUMBERS, provisionalUsernameBase } from '@/core/rules/username';
 
 /** What the first sign-in needs to know of an account. */
 export type AccountProfile = Pick<Account, 'uid' | 'displayName' | 'photoURL'>;

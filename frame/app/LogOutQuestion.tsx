@@ -1,6 +1,5 @@
 import { useAuth } from '@/core/session/AuthContext';
-import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
-import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { QuestionDialog } from '@/frame/dialogs/QuestionDialog';
 
 export interface LogOutQuestionProps {
   open: boolean;
@@ -16,16 +15,15 @@ export interface LogOutQuestionProps {
 export function LogOutQuestion({ open, closeModal }: LogOutQuestionProps) {
   const { signOut } = useAuth();
   return (
-    <ModalShell open={open} closeModal={closeModal} modalClassName='w-full max-w-xs rounded-2xl bg-main-background p-8'>
-      <ConfirmDialog
-        title='Log out of Lumenvale?'
-        description='You can always log back in at any time. If you just want to switch accounts, you can do that by adding an existing account.'
-        mainBtnLabel='Log out'
-        action={() => signOut().catch(() => {})}
-        closeModal={closeModal}
-        useIcon
-        focusOnMainBtn
-      />
-    </ModalShell>
+    <QuestionDialog
+      open={open}
+      closeModal={closeModal}
+      title='Log out of Lumenvale?'
+      description='You can always log back in at any time. If you just want to switch accounts, you can do that by adding an existing account.'
+      mainBtnLabel='Log out'
+      action={() => signOut().catch(() => {})}
+      useIcon
+      focusOnMainBtn
+    />
   );
 }

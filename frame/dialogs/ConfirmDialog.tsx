@@ -11,8 +11,8 @@ export interface ConfirmDialogProps {
   action?: () => unknown;
   closeModal?: () => void;
   secondaryBtnLabel?: string;
-  mainBtnClassName?: string;
-  secondaryBtnClassName?: string;
+  /** The main button does what cannot be undone: it is drawn in red. */
+  destructive?: boolean;
   /** Show the logo above the texts. */
   useIcon?: boolean;
   /** Give the main button keyboard focus 50 ms after the question first shows. */
@@ -20,6 +20,11 @@ export interface ConfirmDialogProps {
 }
 
 const FOCUS_DELAY_MS = 50;
+
+const mainClasses = 'bg-main-primary text-white hover:brightness-110 dark:bg-dark-primary dark:text-main-primary';
+const destructiveClasses = 'bg-accent-red-fill text-white hover:brightness-90 focus-visible:brightness-90 active:brightness-75';
+const secondaryClasses =
+  'hover:bg-main-primary/10 focus-visible:bg-main-primary/10 active:bg-main-primary/20 dark:hover:bg-dark-primary/10 dark:focus-visible:bg-dark-primary/10 dark:active:bg-dark-primary/20';
 
 /**
  * The body of every yes-or-no question, for use inside a `ModalShell`. It
@@ -33,8 +38,7 @@ export function ConfirmDialog({
   action,
   closeModal,
   secondaryBtnLabel = 'Cancel',
-  mainBtnClassName = 'bg-main-primary text-white hover:brightness-110 dark:bg-dark-primary dark:text-main-primary',
-  secondaryBtnClassName = 'hover:bg-main-primary/10 focus-visible:bg-main-primary/10 active:bg-main-primary/20 dark:hover:bg-dark-primary/10 dark:focus-visible:bg-dark-primary/10 dark:active:bg-dark-primary/20',
+  destructive = false,
   useIcon = false,
   focusOnMainBtn = false,
 }: ConfirmDialogProps) {
@@ -64,7 +68,7 @@ export function ConfirmDialog({
       <div className='flex flex-col gap-3'>
         <BaseButton
           ref={mainBtnRef}
-          className={joinClasses('w-full rounded-full p-3 font-bold transition', mainBtnClassName)}
+          className={joinClasses('w-full rounded-full p-3 font-bold transition', destructive ? destructiveClasses : mainClasses)}
           onClick={() => action?.()}
         >
           {mainBtnLabel}
@@ -72,7 +76,7 @@ export function ConfirmDialog({
         <BaseButton
           className={joinClasses(
             'w-full rounded-full border border-light-border p-3 font-bold transition dark:border-dark-border',
-            secondaryBtnClassName,
+            secondaryClasses,
           )}
           onClick={() => closeModal?.()}
         >

@@ -6,7 +6,7 @@ import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { SmartImage } from '@/frame/kit/SmartImage';
 import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
-import { joinClasses } from '@/frame/kit/classes';
+import { joinClasses, replyLineClasses } from '@/frame/kit/classes';
 import { AvatarLink } from '@/frame/users/AvatarLink';
 import { HandleLink } from '@/frame/users/HandleLink';
 import { NameLink } from '@/frame/users/NameLink';
@@ -63,7 +63,7 @@ export function AccountDrawer({ name, username, verified, photoURL, following, f
           className='flex flex-row-reverse items-center justify-between'
         />
         <section className='flex flex-col'>
-          <Link href={profile} aria-label={`${shownName}’s profile`} className='relative block h-20 overflow-hidden rounded-md bg-reply-line dark:bg-dark-reply-line'>
+          <Link href={profile} aria-label={`${shownName}’s profile`} className={joinClasses('relative block h-20 overflow-hidden rounded-md', replyLineClasses)}>
             {coverPhotoURL && (
               <SmartImage src={coverPhotoURL} alt={shownName} layout='fill' useSkeleton imgClassName='object-cover' className='h-full' />
             )}

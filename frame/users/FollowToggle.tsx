@@ -2,8 +2,7 @@ import { useState, type MouseEvent } from 'react';
 import { setFollow } from '@/core/data';
 import { stopEvent } from '@/core/helpers';
 import { useAuth } from '@/core/session';
-import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
-import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { QuestionDialog } from '@/frame/dialogs/QuestionDialog';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { joinClasses } from '@/frame/kit/classes';
@@ -42,19 +41,14 @@ export function FollowToggle({ userTargetId, userTargetUsername }: FollowToggleP
   return (
     <>
       <ToggleButton followed={followed} onClick={followed ? stopEvent(openModal) : follow} />
-      <ModalShell
+      <QuestionDialog
         open={open}
         closeModal={closeModal}
-        modalClassName='flex w-full max-w-xs flex-col gap-6 rounded-2xl bg-main-background p-8'
-      >
-        <ConfirmDialog
-          title={`Unfollow @${userTargetUsername}?`}
-          description='Their Posts will no longer show up in your home timeline. You can still view their profile, unless their Posts are protected.'
-          mainBtnLabel='Unfollow'
-          action={unfollow}
-          closeModal={closeModal}
-        />
-      </ModalShell>
+        title={`Unfollow @${userTargetUsername}?`}
+        description='Their Posts will no longer show up in your home timeline. You can still view their profile, unless their Posts are protected.'
+        mainBtnLabel='Unfollow'
+        action={unfollow}
+      />
     </>
   );
 }
@@ -74,7 +68,7 @@ function ToggleButton({ followed, onClick }: { followed: boolean; onClick: (even
         followed
           ? joinClasses(
               'min-w-[106px] self-start rounded-full border px-4 py-1.5 font-bold transition',
-              hovered ? 'border-accent-red bg-accent-red/10 text-accent-red' : 'border-[#cfd9de] dark:border-[#536471]',
+              hovered ? 'border-accent-red bg-accent-red/10 text-accent-red' : 'border-outline dark:border-dark-outline',
             )
           : 'self-start rounded-full bg-main-primary px-4 py-1.5 font-bold text-white transition hover:brightness-110 dark:bg-dark-primary dark:text-main-primary dark:hover:brightness-90'
       }

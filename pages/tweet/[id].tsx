@@ -1,7 +1,7 @@
 import type { PageWithLayout } from '@/core/AppRoot';
 import { TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
 import { PostPage } from '@/posts/post-page/PostPage';
-import { signedInLayout } from '@/posts/pages/signedInLayout';
+import { signedInLayout } from '@/frame/signedInLayout';
 
 const Post: PageWithLayout = () => <PostPage />;
 Post.getLayout = signedInLayout(TrendsThenSuggestionsLayout);

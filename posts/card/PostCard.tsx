@@ -9,15 +9,13 @@ import { useAuth } from '@/core/session';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { joinClasses } from '@/frame/kit/classes';
-import { AvatarLink } from '@/frame/users/AvatarLink';
-import { HandleLink } from '@/frame/users/HandleLink';
+import { displayName } from '@/frame/users/displayName';
 import { profilePath } from '@/frame/users/MemberLink';
-import { NameLink } from '@/frame/users/NameLink';
-import { UserHoverCard } from '@/frame/users/UserHoverCard';
 import { PostActionBar } from '@/posts/actions/PostActionBar';
 import { Composer } from '@/posts/composer/Composer';
 import { MediaGrid } from '@/posts/media/MediaGrid';
 import { PostMoreMenu } from '@/posts/menu/PostMoreMenu';
+import { PostAuthorAvatar, PostAuthorNames, ReplyingTo, ThreadLine } from './PostAuthor';
 import { PostBanner } from './PostBanner';
 import { PostText } from './PostText';
 import { PostTimestampLink } from './PostTimestampLink';
@@ -76,7 +74,6 @@ export function PostCard(props: PostCardProps) {
   const isOwner = viewer?.id === createdBy;
   const isReply = parent !== null;
   const replyToHandle = parent?.username ?? author.username;
-  const authorName = author.name ?? author.username;
   const reposted = profile !== undefined && userRetweets.includes(profile.id);
 
   // Every click that reaches the card, on its link or on a link inside it, scrolls
@@ -98,14 +95,7 @@ export function PostCard(props: PostCardProps) {
     </PostBanner>
   ) : null;
 
-  const replyLine = (isReply || modal) && (
-    <p className='text-main-secondary dark:text-dark-secondary'>
-      Replying to{' '}
-      <Link href={profilePath(replyToHandle)} className='text-main-accent underline decoration-1 underline-offset-2'>
-        @{replyToHandle}
-      </Link>
-    </p>
-  );
+  const replyLine = (isReply || modal) && <ReplyingTo username={replyToHandle} />;
 
   const motionProps = modal ? {} : { ...(parentTweet ? parentCardFadePreset : cardFadePreset), layout: 'position' as const };
 
@@ -125,7 +115,7 @@ export function PostCard(props: PostCardProps) {
       <Link
         href={tweetLink}
         scroll={!isReply}
-        aria-label={`Post by ${authorName}`}
+        aria-label={`Post by ${displayName(author)}`}
         className='absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-inset'
       />
       <ModalShell
@@ -141,21 +131,14 @@ export function PostCard(props: PostCardProps) {
       <div className='pointer-events-none relative grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 px-4 py-3 [&_a]:pointer-events-auto [&_button]:pointer-events-auto'>
         <AnimatePresence initial={false}>{banner}</AnimatePresence>
         <div className='flex flex-col items-center gap-2'>
-          <UserHoverCard {...author} avatar modal={modal}>
-            <AvatarLink src={author.photoURL} alt={authorName} username={author.username} />
-          </UserHoverCard>
-          {parentTweet && <i aria-hidden='true' className='-mb-3 w-0.5 flex-1 bg-[#cfd9de] dark:bg-[#333639]' />}
+          <PostAuthorAvatar author={author} modal={modal} />
+          {parentTweet && <ThreadLine className='-mb-3 flex-1' />}
         </div>
         <div className='flex min-w-0 flex-col'>
           {/* The hover cards wrap the name and the handle in boxes of their own: those boxes may shrink,
               so that a long name or handle is cut short and the date stays on the line. */}
           <div className={joinClasses('flex min-w-0 items-center gap-1 *:min-w-0', !modal && 'pr-8')}>
-            <UserHoverCard {...author} modal={modal}>
-              <NameLink name={authorName} username={author.username} verified={author.verified} />
-            </UserHoverCard>
-            <UserHoverCard {...author} modal={modal}>
-              <HandleLink username={author.username} className='block' />
-            </UserHoverCard>
+            <PostAuthorNames author={author} modal={modal} />
             <PostTimestampLink createdAt={createdAt} tweetLink={tweetLink} />
           </div>
           {!modal && (

@@ -14,7 +14,8 @@ import {
   type NewTweetDocument,
   type TweetParent,
 } from '@/core/data';
-import { delay, extractTickers } from '@/core/helpers';
+import { delay } from '@/core/helpers';
+import { ADMIN_POST_TEXT_LIMIT, extractTickers, POST_TEXT_LIMIT } from '@/core/rules/posts';
 import { prepareImages, type ImageSelection } from '@/core/images';
 import { useAuth } from '@/core/session';
 import { joinClasses } from '@/frame/kit/classes';
@@ -40,8 +41,6 @@ export interface ComposerProps {
   children?: ReactNode;
 }
 
-const MEMBER_LIMIT = 280;
-const ADMIN_LIMIT = 560;
 /** The pause between storing the images and writing the post. */
 const WRITE_PAUSE_MS = 500;
 const SENT_TOAST_MS = 6000;
@@ -81,7 +80,7 @@ export function Composer({ modal = false, reply, replyModal = false, parent, clo
   const previewUrls = useRef(new Set<string>());
 
   const previews = images.imagesPreviewData;
-  const inputLimit = isAdmin ? ADMIN_LIMIT : MEMBER_LIMIT;
+  const inputLimit = isAdmin ? ADMIN_POST_TEXT_LIMIT : POST_TEXT_LIMIT;
   const inputLength = inputValue.length;
   const isCharLimitExceeded = inputLength > inputLimit;
   const isValidTweet = !isCharLimitExceeded && (inputValue.trim() !== '' || previews.length > 0);

@@ -3,8 +3,7 @@ import * as motion from 'motion/react-m';
 import { useEffect, useRef, type ChangeEvent, type KeyboardEvent, type ReactNode, type Ref, type RefObject } from 'react';
 import TextareaAutosize, { type TextareaAutosizeProps } from 'react-textarea-autosize';
 import { ChevronDownIcon, GlobeAmericasIcon } from '@heroicons/react/24/outline';
-import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
-import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { QuestionDialog } from '@/frame/dialogs/QuestionDialog';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
@@ -179,19 +178,18 @@ export function ComposerField({
           </motion.div>
         )}
       </AnimatePresence>
-      <ModalShell open={open} closeModal={closeModal} modalClassName='w-full max-w-xs rounded-2xl bg-main-background p-8'>
-        <ConfirmDialog
-          title='Discard Post?'
-          description='This can’t be undone and you’ll lose your draft.'
-          mainBtnLabel='Discard'
-          mainBtnClassName='bg-accent-red-fill text-white hover:brightness-90 focus-visible:brightness-90'
-          action={() => {
-            discardTweet();
-            closeModal();
-          }}
-          closeModal={closeModal}
-        />
-      </ModalShell>
+      <QuestionDialog
+        open={open}
+        closeModal={closeModal}
+        title='Discard Post?'
+        description='This can’t be undone and you’ll lose your draft.'
+        mainBtnLabel='Discard'
+        destructive
+        action={() => {
+          discardTweet();
+          closeModal();
+        }}
+      />
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { SparklesIcon } from '@heroicons/react/24/outline';
 import { isUsernameFree, saveUsername } from '@/core/data/mutations';
 import { delay } from '@/core/helpers';
 import { useAuth } from '@/core/session/AuthContext';
-import { checkUsername } from '@/core/username';
+import { checkUsername } from '@/core/rules/username';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { BaseButton } from '@/frame/kit/BaseButton';

@@ -16,10 +16,10 @@ import {
   tweetsRef,
   updateTickerIndex,
 } from '@/core/data';
-import { delay, extractTickers, scrollTopLater, stopEvent } from '@/core/helpers';
+import { delay, scrollTopLater, stopEvent } from '@/core/helpers';
+import { extractTickers } from '@/core/rules/posts';
 import { useAuth } from '@/core/session';
-import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
-import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { QuestionDialog } from '@/frame/dialogs/QuestionDialog';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { GlyphIcon } from '@/frame/kit/GlyphIcon';
 import { HoverTip } from '@/frame/kit/HoverTip';
@@ -53,7 +53,6 @@ export interface PostMoreMenuProps {
 type DeleteStep = 'post' | 'tweets' | 'photos' | 'replies' | 'tickers';
 
 const keepInside = stopEvent(undefined, true);
-const dialogClassName = 'w-full max-w-xs rounded-2xl bg-main-background p-8';
 
 /** The description of the delete question: "your" and "you" for the author, the author's handle for the administrator. */
 function deleteDescription(whose: string, who: string): string {
@@ -181,27 +180,25 @@ export function PostMoreMenu({
 
   return (
     <div onClick={keepInside}>
-      <ModalShell open={deleteModal.open} closeModal={deleteModal.closeModal} modalClassName={dialogClassName}>
-        <ConfirmDialog
-          title='Delete Post?'
-          description={deleteDescription(whose, who)}
-          mainBtnLabel='Delete'
-          mainBtnClassName='bg-accent-red-fill text-white hover:brightness-90 active:brightness-75'
-          focusOnMainBtn
-          action={handleDelete}
-          closeModal={deleteModal.closeModal}
-        />
-      </ModalShell>
-      <ModalShell open={pinModal.open} closeModal={pinModal.closeModal} modalClassName={dialogClassName}>
-        <ConfirmDialog
-          title={pinTexts.title}
-          description={pinTexts.description}
-          mainBtnLabel={pinTexts.mainBtnLabel}
-          focusOnMainBtn
-          action={handlePin}
-          closeModal={pinModal.closeModal}
-        />
-      </ModalShell>
+      <QuestionDialog
+        open={deleteModal.open}
+        closeModal={deleteModal.closeModal}
+        title='Delete Post?'
+        description={deleteDescription(whose, who)}
+        mainBtnLabel='Delete'
+        destructive
+        focusOnMainBtn
+        action={handleDelete}
+      />
+      <QuestionDialog
+        open={pinModal.open}
+        closeModal={pinModal.closeModal}
+        title={pinTexts.title}
+        description={pinTexts.description}
+        mainBtnLabel={pinTexts.mainBtnLabel}
+        focusOnMainBtn
+        action={handlePin}
+      />
       <Menu>
         {({ open, close }) => (
           <>

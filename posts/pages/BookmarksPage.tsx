@@ -7,8 +7,7 @@ import { emptyBookmarks } from '@/core/data/mutations';
 import { useDocsByIds } from '@/core/readers/useDocsByIds';
 import { useLiveQuery } from '@/core/readers/useLiveQuery';
 import { useAuth } from '@/core/session/AuthContext';
-import { ConfirmDialog } from '@/frame/dialogs/ConfirmDialog';
-import { ModalShell } from '@/frame/dialogs/ModalShell';
+import { QuestionDialog } from '@/frame/dialogs/QuestionDialog';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { PageHeader } from '@/frame/header/PageHeader';
 import { BaseButton } from '@/frame/kit/BaseButton';
@@ -55,16 +54,15 @@ function MemberBookmarks({ userId, username }: { userId: string; username: strin
   return (
     <MainColumn>
       <PageMeta title='Bookmarks / Lumenvale' />
-      <ModalShell open={clearDialog.open} closeModal={clearDialog.closeModal} modalClassName='w-full max-w-xs rounded-2xl bg-main-background p-8'>
-        <ConfirmDialog
-          title='Clear all Bookmarks?'
-          description='This can’t be undone and you’ll remove all Posts you’ve added to your Bookmarks.'
-          mainBtnLabel='Clear'
-          mainBtnClassName='bg-accent-red-fill text-white hover:brightness-90 active:brightness-75'
-          action={clearBookmarks}
-          closeModal={clearDialog.closeModal}
-        />
-      </ModalShell>
+      <QuestionDialog
+        open={clearDialog.open}
+        closeModal={clearDialog.closeModal}
+        title='Clear all Bookmarks?'
+        description='This can’t be undone and you’ll remove all Posts you’ve added to your Bookmarks.'
+        mainBtnLabel='Clear'
+        destructive
+        action={clearBookmarks}
+      />
       <PageHeader className='flex items-center justify-between gap-6'>
         <div className='-mb-1 flex min-w-0 flex-col'>
           <h1 className='text-xl font-bold'>Bookmarks</h1>

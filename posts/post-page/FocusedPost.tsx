@@ -1,17 +1,12 @@
 import * as motion from 'motion/react-m';
-import Link from 'next/link';
 import type { RefObject } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import { useAuth } from '@/core/session/AuthContext';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { joinClasses } from '@/frame/kit/classes';
-import { AvatarLink } from '@/frame/users/AvatarLink';
-import { HandleLink } from '@/frame/users/HandleLink';
-import { profilePath } from '@/frame/users/MemberLink';
-import { NameLink } from '@/frame/users/NameLink';
-import { UserHoverCard } from '@/frame/users/UserHoverCard';
 import { PostActionBar } from '@/posts/actions/PostActionBar';
+import { PostAuthorAvatar, PostAuthorNames, ReplyingTo, ThreadLine } from '@/posts/card/PostAuthor';
 import { ReplyDialogBody } from '@/posts/card/PostCard';
 import { PostText } from '@/posts/card/PostText';
 import { PostTimestampLink } from '@/posts/card/PostTimestampLink';
@@ -43,7 +38,6 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
   const isOwner = viewer?.id === createdBy;
   const isReply = parent !== null;
   const replyToName = parent?.username ?? author.username;
-  const authorName = author.name ?? author.username;
 
   return (
     <motion.article
@@ -64,21 +58,14 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
       </ModalShell>
       {isReply && (
         <div aria-hidden='true' className='flex w-12 justify-center'>
-          <i className='h-2 w-0.5 bg-[#cfd9de] dark:bg-[#333639]' />
+          <ThreadLine className='h-2' />
         </div>
       )}
       <div className='flex items-start gap-3'>
-        <UserHoverCard {...author} avatar>
-          <AvatarLink src={author.photoURL} alt={authorName} username={author.username} />
-        </UserHoverCard>
+        <PostAuthorAvatar author={author} />
         {/* Clear of the menu's trigger in the corner. */}
         <div className='flex min-w-0 flex-1 flex-col pr-8'>
-          <UserHoverCard {...author}>
-            <NameLink name={authorName} username={author.username} verified={author.verified} />
-          </UserHoverCard>
-          <UserHoverCard {...author}>
-            <HandleLink username={author.username} className='block' />
-          </UserHoverCard>
+          <PostAuthorNames author={author} />
           {author.walletAddress && <WalletLink address={author.walletAddress} />}
         </div>
         <PostMoreMenu
@@ -93,14 +80,7 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
           createdBy={createdBy}
         />
       </div>
-      {isReply && (
-        <p className='text-main-secondary dark:text-dark-secondary'>
-          Replying to{' '}
-          <Link href={profilePath(replyToName)} className='text-main-accent underline decoration-1 underline-offset-2'>
-            @{replyToName}
-          </Link>
-        </p>
-      )}
+      {isReply && <ReplyingTo username={replyToName} />}
       {text !== null && <PostText text={text} className='text-2xl' />}
       {images && <MediaGrid viewTweet imagesPreview={images} previewCount={images.length} />}
       <PostTimestampLink viewTweet tweetLink={`/tweet/${id}`} createdAt={createdAt} />

@@ -1,8 +1,6 @@
 import { useRouter } from 'next/router';
-import type { ReactElement } from 'react';
-import { AppFrame } from '@/frame/app/AppFrame';
 import { TrendsOnlyLayout, TrendsThenSuggestionsLayout } from '@/frame/lazyLayouts';
-import { SignedInGate } from '@/frame/gate/SignedInGate';
+import { signedInLayout } from '@/frame/signedInLayout';
 import { PageHeader } from '@/frame/header/PageHeader';
 import { MainColumn } from '@/frame/layout/MainColumn';
 import { PageMeta } from '@/frame/layout/PageMeta';
@@ -23,22 +21,10 @@ function DirectoryView({ title, headerTitle }: { title: string; headerTitle: str
 export function PeoplePage() {
   return <DirectoryView title='People / Lumenvale' headerTitle='People' />;
 }
-PeoplePage.getLayout = (page: ReactElement) => (
-  <SignedInGate>
-    <AppFrame>
-      <TrendsOnlyLayout>{page}</TrendsOnlyLayout>
-    </AppFrame>
-  </SignedInGate>
-);
+PeoplePage.getLayout = signedInLayout(TrendsOnlyLayout);
 
 /** "/search", reached from the aside's search box; it lists the same members whatever the box held. */
 export function SearchPage() {
   return <DirectoryView title='Search / Lumenvale' headerTitle='Search People' />;
 }
-SearchPage.getLayout = (page: ReactElement) => (
-  <SignedInGate>
-    <AppFrame>
-      <TrendsThenSuggestionsLayout>{page}</TrendsThenSuggestionsLayout>
-    </AppFrame>
-  </SignedInGate>
-);
+SearchPage.getLayout = signedInLayout(TrendsThenSuggestionsLayout);

@@ -3,7 +3,7 @@ import { tweetsRef } from '@/core/data';
 import { useLiveQuery } from '@/core/readers';
 import { PageMeta } from '@/frame/layout/PageMeta';
 import { PostCard } from '@/posts/card/PostCard';
-import { displayName } from '../displayName';
+import { displayName } from '@/frame/users/displayName';
 import { joinPostLists } from './joinPostLists';
 import { ProfilePostList } from './ProfilePostList';
 import { withProfileLayout } from '../layouts';

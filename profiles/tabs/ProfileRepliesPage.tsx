@@ -2,7 +2,7 @@ import { orderBy, query, where } from '@/core/backend';
 import { tweetsRef } from '@/core/data';
 import { useLiveQuery } from '@/core/readers';
 import { PageMeta } from '@/frame/layout/PageMeta';
-import { displayName } from '../displayName';
+import { displayName } from '@/frame/users/displayName';
 import { ProfilePostList } from './ProfilePostList';
 import { ReplyChainList } from './ReplyChainList';
 import { usePinnedPost } from './usePinnedPost';

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { PASSWORD_RESET_PATH } from '../../core/backend/wire';
+import { ID_ALPHABET } from '../../core/rules/ids';
 import type { ServerSettings } from '../config';
 import { migrate, type SqliteDatabase } from '../database';
 import { Failure, isDiskFull } from '../errors';
@@ -16,7 +17,6 @@ const MAX_EMAIL_LENGTH = 254;
 const RESET_TICKET_LIFETIME_MS = 60 * 60 * 1000;
 /** last_seen_at is refreshed at most this often, so resuming stays a read. */
 const LAST_SEEN_RESOLUTION_MS = 60 * 1000;
-const UID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const UID_LENGTH = 28;
 /** Tokens are 32 random bytes in base64url: 43 characters. Anything far longer is no token of ours. */
 const MAX_TOKEN_LENGTH = 128;
@@ -105,7 +105,7 @@ const newToken = () => crypto.randomBytes(32).toString('base64url');
 
 function newUid(): string {
   let uid = '';
-  for (let i = 0; i < UID_LENGTH; i++) uid += UID_ALPHABET[crypto.randomInt(UID_ALPHABET.length)];
+  for (let i = 0; i < UID_LENGTH; i++) uid += ID_ALPHABET[crypto.randomInt(ID_ALPHABET.length)];
   return uid;
 }
 

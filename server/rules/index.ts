@@ -8,7 +8,6 @@ import { checkStatsWrite, checkUserWrite, holdsAdminUsername } from './users';
 
 export type { AccessRules, ReadTarget, RulesContext, WriteChange } from './types';
 export { holdsAdminUsername } from './users';
-export { usernameProblem } from './username';
 
 /** The writer is the administrator when their record, as it stood before the commit, holds the configured username. */
 export function isAdministrator(context: RulesContext): boolean {

@@ -1,5 +1,7 @@
 import type { StoredData, StoredValue } from '../../core/backend/values';
 import { FILES_PREFIX } from '../../core/backend/wire';
+import { GENERATED_ID } from '../../core/rules/ids';
+import { ADMIN_POST_TEXT_LIMIT, MAX_POST_IMAGES, POST_TEXT_LIMIT } from '../../core/rules/posts';
 import { IMAGES_FOLDER, parseObjectPath } from '../storage/paths';
 import {
   checkFieldChanges,
@@ -23,13 +25,6 @@ import {
 import { isDocumentId, postPath, statsPath, userPath } from './paths';
 import type { WriteChange } from './types';
 
-/** Longest post text in UTF-16 code units; the administrator may write twice as much. */
-export const POST_TEXT_LIMIT = 280;
-export const ADMIN_POST_TEXT_LIMIT = 560;
-export const MAX_POST_IMAGES = 4;
-
-/** The id the image intake gives each picked file. */
-const IMAGE_ID = /^[A-Za-z0-9]{20}$/;
 /** The one query a download address carries: the token that makes it unguessable. */
 const DOWNLOAD_QUERY = /^(\?token=[A-Za-z0-9_-]{1,128})?$/;
 
@@ -85,7 +80,7 @@ function isStoredFileName(name: string): boolean {
 function isImage(value: StoredValue, scope: Scope): boolean {
   if (!isTextRecord(value, ['id', 'src', 'alt'])) return false;
   const { id, src, alt } = value as Record<'id' | 'src' | 'alt', string>;
-  return IMAGE_ID.test(id) && isStoredFileName(alt) && isStorageAddress(src, scope);
+  return GENERATED_ID.test(id) && isStoredFileName(alt) && isStorageAddress(src, scope);
 }
 
 const isImageList = (value: StoredValue, scope: Scope) =>

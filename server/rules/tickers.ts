@@ -1,4 +1,4 @@
-import { extractTickers } from '../../core/helpers';
+import { extractTickers } from '../../core/rules/posts';
 import {
   checkFieldChanges,
   checkShape,

@@ -1,5 +1,6 @@
 import type { StoredData } from '../../core/backend/values';
-import { isProvisionalUsername } from '../../core/username';
+import { ACCENT_COLORS, THEME_NAMES } from '../../core/rules/display';
+import { isProvisionalUsername, usernameProblem } from '../../core/rules/username';
 import {
   checkFieldChanges,
   checkShape,
@@ -23,10 +24,9 @@ import {
 import { postPath, statsPath, userPath } from './paths';
 import { postAfter } from './posts';
 import type { AccountProfile, WriteChange } from './types';
-import { usernameProblem } from './username';
 
-const THEMES: ReadonlySet<FieldValue> = new Set(['light', 'dim', 'dark']);
-const ACCENTS: ReadonlySet<FieldValue> = new Set(['blue', 'yellow', 'pink', 'purple', 'orange', 'green']);
+const THEMES: ReadonlySet<FieldValue> = new Set(THEME_NAMES);
+const ACCENTS: ReadonlySet<FieldValue> = new Set(ACCENT_COLORS);
 
 const isNull = (v: FieldValue) => v === null;
 

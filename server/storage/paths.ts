@@ -1,15 +1,11 @@
+import { IMAGE_SIZE_LIMIT } from '../../core/rules/images';
 import { Failure } from '../errors';
 
 /** Image files are kept under this folder of the storage, one folder per account. */
 export const IMAGES_FOLDER = 'images';
 
-export const ACCEPTED_IMAGE_EXTENSIONS: readonly string[] = ['apng', 'avif', 'gif', 'jpg', 'jpeg', 'jfif', 'pjpeg', 'pjp', 'png', 'svg', 'webp'];
-
-/** The media types of the files with those extensions: the only ones stored and served as images. */
-export const ACCEPTED_IMAGE_TYPES: ReadonlySet<string> = new Set(['image/apng', 'image/avif', 'image/gif', 'image/jpeg', 'image/png', 'image/svg+xml', 'image/webp']);
-
-/** Files must be smaller than 20 MiB. */
-export const MAX_IMAGE_BYTES = 20 * 1024 * 1024 - 1;
+/** The largest file stored: files must be smaller than the size limit. */
+export const MAX_IMAGE_BYTES = IMAGE_SIZE_LIMIT - 1;
 
 const MAX_SEGMENT_BYTES = 255;
 
@@ -54,11 +50,6 @@ export function parseObjectPath(encoded: string): ObjectPath {
 }
 
 export const encodeObjectPath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
-
-/** The text after the last "." of a name, lower-cased; a name without "." is its own extension. */
-export const extensionOf = (name: string) => name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-
-export const hasImageExtension = (name: string) => ACCEPTED_IMAGE_EXTENSIONS.includes(extensionOf(name));
 
 /** The media type of a Content-Type header, lower-cased and without parameters, when it names an image type. */
 export function imageContentType(header: string | undefined): string | null {

@@ -10,16 +10,8 @@ import { migrate, type SqliteDatabase } from '../database';
 import { DISK_FULL_MESSAGE, Failure, isDiskFull } from '../errors';
 import type { AuthService, Logger, Session } from '../types';
 import { announcedLength, announcesMoreThan, byteLimit, refuseBody, TooLarge } from './body';
-import {
-  ACCEPTED_IMAGE_TYPES,
-  encodeObjectPath,
-  hasImageExtension,
-  imageContentType,
-  IMAGES_FOLDER,
-  MAX_IMAGE_BYTES,
-  parseObjectPath,
-  type ObjectPath,
-} from './paths';
+import { ACCEPTED_IMAGE_TYPES, hasImageExtension } from '../../core/rules/images';
+import { encodeObjectPath, imageContentType, IMAGES_FOLDER, MAX_IMAGE_BYTES, parseObjectPath, type ObjectPath } from './paths';
 import { imageTypeOf } from './sniff';
 
 /** Whether the session may write into the folder of account `uid`. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import { fileTypeFromBuffer } from 'file-type';
 import isSvg from 'is-svg';
-import { ACCEPTED_IMAGE_TYPES } from './paths';
+import { ACCEPTED_IMAGE_TYPES } from '../../core/rules/images';
 
 /** Enough of a file to tell its type: binary formats say it in their first bytes, an SVG once its root element opens. */
 const HEAD_BYTES = 64 * 1024;

@@ -1,3 +1,4 @@
+import { ID_ALPHABET, ID_LENGTH } from '../../rules/ids';
 import { connectionOf, type BackendApp } from '../app';
 import type { Connection } from '../connection';
 import { BackendError } from '../errors';
@@ -137,17 +138,15 @@ export function collection(parent: Parent, path: string, ...segments: string[]):
   return new CollectionReference(parent instanceof Database ? parent : parent.db, parts.join('/'), null);
 }
 
-const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
 /** A new 20-character document id, drawn with crypto-strength randomness. */
 export function autoId(): string {
   let id = '';
-  const bytes = new Uint8Array(40);
-  while (id.length < 20) {
+  const bytes = new Uint8Array(2 * ID_LENGTH);
+  while (id.length < ID_LENGTH) {
     crypto.getRandomValues(bytes);
     for (const b of bytes) {
       // 248 is the largest multiple of 62 below 256: no letter is likelier than another.
-      if (b < 248 && id.length < 20) id += ID_ALPHABET[b % 62];
+      if (b < 248 && id.length < ID_LENGTH) id += ID_ALPHABET[b % ID_ALPHABET.length];
     }
   }
   return id;

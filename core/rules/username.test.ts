@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkUsername, isProvisionalUsername } from './username';
+import { checkUsername, isProvisionalUsername, usernameProblem } from './username';
 
 const TOO_SHORT = 'Your username must be longer than 4 characters.';
 const TOO_LONG = 'Your username must be shorter than 15 characters.';
@@ -48,5 +48,23 @@ describe('isProvisionalUsername', () => {
     ['the display name with its blank', 'ann marie42', 'Ann Marie', false],
   ])('%s: %s', (_name, username, displayName, provisional) => {
     expect(isProvisionalUsername(username, displayName)).toBe(provisional);
+  });
+});
+
+describe('the username rules', () => {
+  it.each<[string, string | null]>([
+    ['abc', 'Your username must be longer than 4 characters.'],
+    ['été', 'Your username must be longer than 4 characters.'],
+    ['abcd', null],
+    ['a'.repeat(15), null],
+    ['a'.repeat(16), 'Your username must be shorter than 15 characters.'],
+    ['ab cd', "Your username can only contain letters, numbers and '_'."],
+    ['ab-cd', "Your username can only contain letters, numbers and '_'."],
+    ['abcdé', "Your username can only contain letters, numbers and '_'."],
+    ['12345', 'Include a non-number character.'],
+    ['____', 'Include a non-number character.'],
+    ['Mix_3d', null],
+  ])('%j', (candidate, problem) => {
+    expect(usernameProblem(candidate)).toBe(problem);
   });
 });
