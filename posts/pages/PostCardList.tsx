@@ -9,6 +9,12 @@ interface Row {
   present: boolean;
 }
 
+/** The posts last drawn, and the rows drawn for them. */
+interface Drawn {
+  posts: readonly AuthoredTweet[];
+  rows: Row[];
+}
+
 /**
  * The rows for `posts` after `rows`: the posts in their order, and each card
  * that has left (or is leaving) right after the row it followed, so that it
@@ -40,7 +46,7 @@ function nextRows(rows: readonly Row[], posts: readonly AuthoredTweet[]): Row[] 
  * pile up.
  */
 export function PostCardList({ posts }: { posts: readonly AuthoredTweet[] }) {
-  const [drawn, setDrawn] = useState<{ posts: readonly AuthoredTweet[]; rows: Row[] } | null>(null);
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
   let rows = drawn?.rows ?? [];
   if (drawn?.posts !== posts) {
     rows = nextRows(rows, posts);
@@ -58,6 +64,6 @@ export function PostCardList({ posts }: { posts: readonly AuthoredTweet[] }) {
 
 /** Drops the card of post `id` once it has faded out, unless the post has come back meanwhile. */
 function withoutFaded(id: string) {
-  return (drawn: { posts: readonly AuthoredTweet[]; rows: Row[] } | null) =>
+  return (drawn: Drawn | null) =>
     drawn && { ...drawn, rows: drawn.rows.filter((row) => row.present || row.post.id !== id) };
 }

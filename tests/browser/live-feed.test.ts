@@ -43,9 +43,7 @@ describe('live feeds that a member keeps open', () => {
   });
 
   it('holds "/home" to a bounded number of cards and a steady heap while 300 posts arrive onto an empty feed', async () => {
-    const page = await signUp('reader@live-feed.test');
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
-    const round = feedRounds(page, 'steady');
+    const { page, round } = await readerOnHome('reader@live-feed.test', 'steady');
     const articles = page.getByRole('article');
 
     const cdp = await page.context().newCDPSession(page);
@@ -70,9 +68,7 @@ describe('live feeds that a member keeps open', () => {
   });
 
   it('keeps nothing on "/home" of the posts that have left it, so a page open for a day stays its size', async () => {
-    const page = await signUp('keeper@live-feed.test');
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
-    const round = feedRounds(page, 'passing');
+    const { page, round } = await readerOnHome('keeper@live-feed.test', 'passing');
     for (let n = 0; n < 20; n++) await round(n);
     const articles = page.getByRole('article');
     await expect.poll(() => articles.count(), WAIT).toBeLessThanOrEqual(40);
@@ -91,9 +87,7 @@ describe('live feeds that a member keeps open', () => {
   });
 
   it('takes each card that leaves "/home" away once it has faded, while posts come faster than the fade', async () => {
-    const page = await signUp('stream@live-feed.test');
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
-    const round = feedRounds(page, 'filling');
+    const { page, round } = await readerOnHome('stream@live-feed.test', 'filling');
     for (let n = 0; n < 4; n++) await round(n);
 
     // A leaving card is inert while it fades out, and gone after.
@@ -109,6 +103,13 @@ describe('live feeds that a member keeps open', () => {
     expect(most).toBeLessThan(20);
     await expect.poll(() => leaving.count(), WAIT).toBe(0);
   });
+
+  /** A new member on "/home", and the rounds of posts that reach it. */
+  async function readerOnHome(email: string, prefix: string) {
+    const page = await signUp(email);
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    return { page, round: feedRounds(page, prefix) };
+  }
 
   /**
    * Rounds of ten posts by one author, the next author in each round, each
