@@ -24,8 +24,11 @@ export function MemberLink({ username, className, unfocusable = false, children 
       </a>
     );
   }
+  // Fetched when pointed at rather than on sight: every profile shares one
+  // page's code, while a feed shows three links to members on each card, each
+  // watched for sight and each remembered by the router once seen.
   return (
-    <Link href={profilePath(username)} tabIndex={unfocusable ? -1 : undefined} className={className}>
+    <Link href={profilePath(username)} prefetch={false} tabIndex={unfocusable ? -1 : undefined} className={className}>
       {children}
     </Link>
   );

@@ -111,10 +111,13 @@ export function PostCard(props: PostCardProps) {
     >
       {/* The card's own link lies under its content rather than around it, since the content holds
           links and buttons of its own; the content lets the pointer through to it except at those.
-          A reply opens where the reader is; a top-level post opens at the top. */}
+          A reply opens where the reader is; a top-level post opens at the top. It fetches the post
+          page's code when pointed at rather than on sight: a link prefetched on sight is remembered
+          by the router for good, one more for every post that ever passed through a live feed. */}
       <Link
         href={tweetLink}
         scroll={!isReply}
+        prefetch={false}
         aria-label={`Post by ${displayName(author)}`}
         className='absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-inset'
       />

@@ -17,8 +17,10 @@ export function PostTimestampLink({ createdAt, tweetLink, viewTweet = false }: P
   return (
     <div className='flex shrink-0 gap-1'>
       {!viewTweet && <i aria-hidden='true' className='not-italic'>·</i>}
+      {/* Fetched when pointed at, as the card's own link is: one prefetched on sight is remembered for good. */}
       <Link
         href={tweetLink}
+        prefetch={false}
         className={joinClasses(
           'group relative whitespace-nowrap hover:underline focus-visible:underline',
           viewTweet && 'text-main-secondary dark:text-dark-secondary',

@@ -1,14 +1,69 @@
 import { AnimatePresence } from 'motion/react';
+import { useState } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import { PostCard } from '@/posts/card/PostCard';
 
-/** Posts as cards; a card that leaves is taken out of the flow at once and fades out while the rest close up. */
+/** A card the list draws: one of the posts, or one that has left and is fading out. */
+interface Row {
+  post: AuthoredTweet;
+  present: boolean;
+}
+
+/** The posts last drawn, and the rows drawn for them. */
+interface Drawn {
+  posts: readonly AuthoredTweet[];
+  rows: Row[];
+}
+
+/**
+ * The rows for `posts` after `rows`: the posts in their order, and each card
+ * that has left (or is leaving) right after the row it followed, so that it
+ * fades out where it stood.
+ */
+function nextRows(rows: readonly Row[], posts: readonly AuthoredTweet[]): Row[] {
+  const next: Row[] = posts.map((post) => ({ post, present: true }));
+  const index = new Map(posts.map((post, i) => [post.id, i]));
+  let inserted = 0;
+  let at = 0;
+  for (const row of rows) {
+    const found = index.get(row.post.id);
+    if (found === undefined) {
+      next.splice(at++, 0, { post: row.post, present: false });
+      inserted++;
+    } else {
+      at = found + inserted + 1;
+    }
+  }
+  return next;
+}
+
+/**
+ * Posts as cards; a card that leaves is taken out of the flow at once and
+ * fades out while the rest close up. Each card has a presence of its own,
+ * dropped with the card once it has faded: a single presence around the list
+ * would remember every card that ever left, and would keep the faded ones
+ * drawn for as long as others are still fading, so that on a busy feed they
+ * pile up.
+ */
 export function PostCardList({ posts }: { posts: readonly AuthoredTweet[] }) {
-  return (
-    <AnimatePresence mode='popLayout'>
-      {posts.map((post) => (
-        <PostCard {...post} key={post.id} />
-      ))}
+  const [drawn, setDrawn] = useState<Drawn | null>(null);
+  let rows = drawn?.rows ?? [];
+  if (drawn?.posts !== posts) {
+    rows = nextRows(rows, posts);
+    setDrawn({ posts, rows });
+  }
+
+  // A handler made anew with each draw, not one kept from the first: a kept
+  // one would keep the first draw's posts alive with it.
+  return rows.map(({ post, present }) => (
+    <AnimatePresence key={post.id} mode='popLayout' onExitComplete={() => setDrawn(withoutFaded(post.id))}>
+      {present && <PostCard {...post} key={post.id} />}
     </AnimatePresence>
-  );
+  ));
+}
+
+/** Drops the card of post `id` once it has faded out, unless the post has come back meanwhile. */
+function withoutFaded(id: string) {
+  return (drawn: Drawn | null) =>
+    drawn && { ...drawn, rows: drawn.rows.filter((row) => row.present || row.post.id !== id) };
 }

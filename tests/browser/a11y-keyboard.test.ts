@@ -301,7 +301,12 @@ describe('names and focus rings', () => {
       reach: async () => {
         await page.goto('/home');
         await tabTo(page, rail(page).getByRole('button', { name: 'More' }));
-        for (const key of ['Enter', 'End', 'Enter']) await page.keyboard.press(key);
+        // Each key once the menu has answered the last: a key pressed before the menu is open is lost.
+        await page.keyboard.press('Enter');
+        await page.getByRole('menu').waitFor();
+        await page.keyboard.press('End');
+        await page.locator('[role="menuitem"][data-focus]').filter({ hasText: 'Display' }).waitFor();
+        await page.keyboard.press('Enter');
         const blue = page.getByRole('dialog').getByRole('radio', { name: 'blue' });
         await tabTo(page, blue);
         return blue.locator('xpath=following-sibling::span');

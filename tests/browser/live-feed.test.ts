@@ -43,18 +43,7 @@ describe('live feeds that a member keeps open', () => {
   });
 
   it('holds "/home" to a bounded number of cards and a steady heap while 300 posts arrive onto an empty feed', async () => {
-    const page = await signUp('reader@live-feed.test');
-    await page.getByRole('heading', { name: 'Home' }).waitFor();
-    const authorIds = Array.from({ length: 30 }, (_, n) => `Writer${String(n).padStart(2, '0')}`.padEnd(28, '0'));
-    site.server.store.seed(authorIds.map((id, n) => writer(id, `writer${n}`, `Writer ${n}`)));
-    const start = Math.floor(Date.now() / 1000);
-    /** Ten posts by one author, the next author in each round, and the wait until the newest stands first. */
-    const round = async (n: number) => {
-      site.server.store.seed(
-        Array.from({ length: 10 }, (_, i) => newPost(`round${n}post${i}`, authorIds[n % authorIds.length], `Post ${n * 10 + i}`, start + n * 10 + i)),
-      );
-      await expect.poll(() => articles.first().textContent(), WAIT).toContain(`Post ${n * 10 + 9}`);
-    };
+    const { page, round } = await readerOnHome('reader@live-feed.test', 'steady');
     const articles = page.getByRole('article');
 
     const cdp = await page.context().newCDPSession(page);
@@ -77,7 +66,97 @@ describe('live feeds that a member keeps open', () => {
     const grownMiB = ((await heapAfterCollection()) - before) / 2 ** 20;
     expect(grownMiB).toBeLessThan(4);
   });
+
+  it('keeps nothing on "/home" of the posts that have left it, so a page open for a day stays its size', async () => {
+    const { page, round } = await readerOnHome('keeper@live-feed.test', 'passing');
+    for (let n = 0; n < 20; n++) await round(n);
+    const articles = page.getByRole('article');
+    await expect.poll(() => articles.count(), WAIT).toBeLessThanOrEqual(40);
+
+    // The ids alive in the page's heap: those of the cards drawn, and of the
+    // cards that left only the latest (the framework keeps what its last
+    // draws removed until it draws again); nothing of the first hundred posts.
+    const shown = new Set(
+      (await page.locator('article a[href^="/tweet/"]').evaluateAll((links) => links.map((a) => a.getAttribute('href'))))
+        .map((href) => href!.slice('/tweet/'.length)),
+    );
+    const kept = await stringsInHeap(page, /passing\d+post\d+/g);
+    expect(shown.size).toBeGreaterThan(0);
+    expect([...shown].filter((id) => !kept.has(id))).toEqual([]);
+    expect([...kept].filter((id) => Number(/passing(\d+)/.exec(id)![1]) < 10)).toEqual([]);
+  });
+
+  it('takes each card that leaves "/home" away once it has faded, while posts come faster than the fade', async () => {
+    const { page, round } = await readerOnHome('stream@live-feed.test', 'filling');
+    for (let n = 0; n < 4; n++) await round(n);
+
+    // A leaving card is inert while it fades out, and gone after. Each time
+    // cards go, the page notes how many others are still fading.
+    const leaving = page.locator('article[inert]');
+    await page.evaluate(() => {
+      const still: number[] = [];
+      Object.assign(window, { fadingWhenCardsWent: still });
+      new MutationObserver((changes) => {
+        if (changes.some((change) => [...change.removedNodes].some((node) => node instanceof Element && node.matches('article'))))
+          still.push(document.querySelectorAll('article[inert]').length);
+      }).observe(document.querySelector('main')!, { subtree: true, childList: true });
+    });
+    let most = 0;
+    for (let i = 0; i < 60; i++) {
+      site.server.store.seed([newPost(`stream${i}`, WRITERS[i % WRITERS.length], `Streamed ${i}`, tick())]);
+      most = Math.max(most, await leaving.count());
+      await new Promise((resolve) => setTimeout(resolve, 40));
+    }
+    await expect.poll(() => page.getByRole('article').first().textContent(), WAIT).toContain('Streamed 59');
+    // The fade takes 0.2 s and a post comes each 40 ms or so: cards go one by
+    // one while others still fade, and those fading are never near the
+    // stream's whole length, however slowly the frames come.
+    const fadingWhenCardsWent = await page.evaluate(() => (window as unknown as { fadingWhenCardsWent: number[] }).fadingWhenCardsWent);
+    expect(Math.max(0, ...fadingWhenCardsWent)).toBeGreaterThan(0);
+    expect(most).toBeLessThan(40);
+    await expect.poll(() => leaving.count(), WAIT).toBe(0);
+  });
+
+  /** A new member on "/home", and the rounds of posts that reach it. */
+  async function readerOnHome(email: string, prefix: string) {
+    const page = await signUp(email);
+    await page.getByRole('heading', { name: 'Home' }).waitFor();
+    return { page, round: feedRounds(page, prefix) };
+  }
+
+  /**
+   * Rounds of ten posts by one author, the next author in each round, each
+   * round waiting until its newest post stands first on the page.
+   */
+  function feedRounds(page: Page, prefix: string) {
+    site.server.store.seed(WRITERS.map((id, n) => writer(id, `writer${n}`, `Writer ${n}`)));
+    const articles = page.getByRole('article');
+    return async (n: number) => {
+      site.server.store.seed(
+        Array.from({ length: 10 }, (_, i) => newPost(`${prefix}${n}post${i}`, WRITERS[n % WRITERS.length], `Post ${n * 10 + i}`, tick())),
+      );
+      await expect.poll(() => articles.first().textContent(), WAIT).toContain(`Post ${n * 10 + 9}`);
+    };
+  }
 });
+
+const WRITERS = Array.from({ length: 30 }, (_, n) => `Writer${String(n).padStart(2, '0')}`.padEnd(28, '0'));
+
+/** Each post a second later than the last, so that the newest stands first. */
+let clock = Math.floor(Date.now() / 1000);
+const tick = () => ++clock;
+
+/** The distinct matches of `pattern` among the strings that a heap snapshot, taken after collection, finds alive. */
+async function stringsInHeap(page: Page, pattern: RegExp): Promise<Set<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', ({ chunk }) => chunks.push(chunk));
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  await cdp.detach();
+  const { strings } = JSON.parse(chunks.join('')) as { strings: string[] };
+  return new Set(strings.flatMap((text) => text.match(pattern) ?? []));
+}
 
 /** A member's record as the first sign-in leaves it. */
 function writer(id: string, username: string, name: string) {
