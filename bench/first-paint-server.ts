@@ -7,6 +7,7 @@ import path from 'node:path';
 import { startServer } from '../server/app';
 import { loadEnvFiles, readSettings } from '../server/config';
 import { silentLogger } from '../server/types';
+import { runChild, serveForParent } from './child';
 
 const BASE_SECONDS = 1_700_000_000;
 const AUTHORS = ['Ada Quill', 'Milo Hart', 'Zara Finch', 'Noor Vale', 'Theo Brook'];
@@ -59,18 +60,7 @@ async function main() {
     }),
   ]);
 
-  const stop = () => {
-    void server.close().then(() => {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  };
-  process.on('SIGTERM', stop);
-  process.on('disconnect', stop);
-  console.log(`LISTENING ${server.url} ${settings.projectId} ${token}`);
+  serveForParent(server, dataDir, settings.projectId, token);
 }
 
-main().catch((err) => {
-  console.error(err);
-  process.exit(1);
-});
+runChild(main);

@@ -3,11 +3,11 @@
 // real server with a feed of 20 posts, the largest contentful paint, the time
 // the posts are drawn and the total blocking time, at full speed and with the
 // processor slowed four times.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from '../tests/browser/harness';
+import { startBenchServer } from './child';
 import { measureFirstLoad } from './first-load';
 import { median, percentile } from './fixtures';
 
@@ -69,21 +69,11 @@ const OBSERVE_PAINT = `(() => {
   requestAnimationFrame(check);
 })();`;
 
-/** The real server in a process of its own; resolves with its address and a signed-in reader's session. */
-function startPaintServer(root: string) {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'bench', 'first-paint-server.ts')], {
-    cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
-  });
-  return new Promise<{ stop: () => void; url: string; projectId: string; token: string }>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /LISTENING (\S+) (\S+) (\S+)/.exec(out);
-      if (match) resolve({ stop: () => child.kill('SIGTERM'), url: match[1], projectId: match[2], token: match[3] });
-    });
-    child.once('exit', (code) => reject(new Error(`the first-paint server exited with ${code}`)));
-  });
+/** The real server in a process of its own, with its address and a signed-in reader's session. */
+async function startPaintServer(root: string) {
+  const { child, url, fields } = await startBenchServer(root, 'first-paint-server.ts');
+  const [projectId, token] = fields;
+  return { stop: () => child.kill('SIGTERM'), url, projectId, token };
 }
 
 /** One first visit of "/home" in a fresh browser context (nothing cached), signed in, at `rate` times slower processing. */

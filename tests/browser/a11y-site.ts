@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { TestSite } from './harness';
+import { memberRecord, SETTLED } from '../support/members';
 
 /** A small neighbourhood that puts every kind of screen element on some page: posts with pictures, a reply, a pinned post, follows, a ticker. */
 
@@ -25,15 +26,6 @@ export const posts = {
   pinned: 'a11yPinned',
 };
 
-function memberRecord(id: string, username: string, name: string, fields: Record<string, unknown> = {}) {
-  return {
-    id, bio: null, name, theme: null, accent: null, website: null, location: null,
-    photoURL: '/assets/default-avatar.png', walletAddress: null, username, verified: false,
-    following: [], followers: [], createdAt: { $ts: [T0, 0] }, updatedAt: { $ts: [T0, 0] },
-    totalTweets: 0, totalPhotos: 0, pinnedTweet: null, coverPhotoURL: null,
-    ...fields,
-  };
-}
 
 function postRecord(createdBy: string, text: string, seconds: number, fields: Record<string, unknown> = {}) {
   return {
@@ -45,12 +37,12 @@ function postRecord(createdBy: string, text: string, seconds: number, fields: Re
 /** Ada and Bob with their posts; Ada follows Bob and pins a post; Bob answers Ada and likes her picture. */
 export function seedNeighbourhood(site: TestSite): void {
   site.server.store.seed([
-    { kind: 'set', path: `users/${ada.id}`, data: memberRecord(ada.id, ada.username, ada.name, {
+    { kind: 'set', path: `users/${ada.id}`, data: memberRecord(ada.id, ada.username, ada.name, { ...SETTLED,
       bio: 'Writes about rivers', website: 'ada.example', location: 'Oslo', verified: true,
       walletAddress: '0x52908400098527886E0F7030069857D2E4169EE7', coverPhotoURL: '/assets/lumenvale-banner.png',
       following: [bob.id], followers: [bob.id], totalTweets: 2, totalPhotos: 1, pinnedTweet: posts.pinned,
     }) },
-    { kind: 'set', path: `users/${bob.id}`, data: memberRecord(bob.id, bob.username, bob.name, { following: [ada.id], followers: [ada.id], totalTweets: 1 }) },
+    { kind: 'set', path: `users/${bob.id}`, data: memberRecord(bob.id, bob.username, bob.name, { ...SETTLED, following: [ada.id], followers: [ada.id], totalTweets: 1 }) },
     { kind: 'set', path: `tweets/${posts.pinned}`, data: postRecord(ada.id, 'Pinned: the rules of the river club', 10) },
     { kind: 'set', path: `tweets/${posts.pictured}`, data: postRecord(ada.id, 'Trying $ABC by the lake with @bobmarsh #weekend https://lake.example', 20, { images: pictures, userLikes: [bob.id], userReplies: 1, userRetweets: [bob.id] }) },
     { kind: 'set', path: `tweets/${posts.reply}`, data: postRecord(bob.id, 'What a view, Ada!', 30, { parent: { id: posts.pictured, username: ada.username } }) },
@@ -79,7 +71,7 @@ export async function makeMember(site: TestSite, { theme = 'light', accent = 'bl
   const id = session.account.uid;
   const username = `member${made}`;
   site.server.store.seed([
-    { kind: 'set', path: `users/${id}`, data: memberRecord(id, username, `Member ${made}`, {
+    { kind: 'set', path: `users/${id}`, data: memberRecord(id, username, `Member ${made}`, { ...SETTLED,
       theme, accent, following: [ada.id], followers: [ada.id], updatedAt: chosen ? { $ts: [T0, 0] } : null,
     }) },
     { kind: 'set', path: `users/${id}/stats/stats`, data: { likes: [], tweets: [], updatedAt: null } },

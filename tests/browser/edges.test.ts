@@ -7,23 +7,12 @@ import { TRUSTED } from '../../server/store/store';
 import { artifactPath, openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
 import { boxOf, settledBox, type Box } from './layoutChecks';
+import { memberWrite, SETTLED } from '../support/members';
 
 const PASSWORD = 'a good password';
 const themes = ['light', 'dark'] as const;
 type Theme = (typeof themes)[number];
 
-function member(id: string, username: string, name: string, fields: Record<string, unknown> = {}) {
-  return {
-    kind: 'set',
-    path: `users/${id}`,
-    data: {
-      id, bio: null, name, theme: null, accent: null, website: null, location: null,
-      photoURL: '/assets/default-avatar.png', walletAddress: null, username, verified: false,
-      following: [], followers: [], createdAt: { $ts: [1_700_000_000, 0] }, updatedAt: { $ts: [1_700_000_000, 0] },
-      totalTweets: 0, totalPhotos: 0, pinnedTweet: null, coverPhotoURL: null, ...fields,
-    },
-  };
-}
 
 function post(id: string, createdBy: string, text: string, seconds: number, fields: Record<string, unknown> = {}) {
   return {
@@ -59,8 +48,8 @@ describe('what members see at the edges of the screens', () => {
   beforeAll(async () => {
     site = await openTestSite();
     site.server.store.seed([
-      member(ivy.id, ivy.username, ivy.name, { bio: 'Draws maps of the edges of things', coverPhotoURL: banner.src }),
-      member(oren.id, oren.username, oren.name, { bio: 'Keeps bees' }),
+      memberWrite(ivy.id, ivy.username, ivy.name, { ...SETTLED, bio: 'Draws maps of the edges of things', coverPhotoURL: banner.src }),
+      memberWrite(oren.id, oren.username, oren.name, { ...SETTLED, bio: 'Keeps bees' }),
       post('edgeWide', ivy.id, 'A wide picture of the banner', 1_700_000_100, { images: [banner] }),
       post('edgeLinks', oren.id, 'Bees along the #edges of the field $EDGE', 1_700_000_200),
       { kind: 'set', path: 'tickers/$EDGE', data: { name: '$EDGE', tweets: ['edgeLinks'], createdAt: { $ts: [1_700_000_200, 0] }, updatedAt: { $ts: [1_700_000_200, 0] } } },

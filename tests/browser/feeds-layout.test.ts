@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
 import { settledBox } from './layoutChecks';
+import { memberWrite, SETTLED } from '../support/members';
 
 const PASSWORD = 'a good password';
 // As long as the edit-profile form lets a name be, and a generated username that grew long.
@@ -12,18 +13,6 @@ const LONG_USERNAME = 'bartholomewfeatherstonehaughmontgomery4821';
 const annId = 'AnnLayout'.padEnd(28, '0');
 const bobId = 'BobLayout'.padEnd(28, '0');
 
-function member(id: string, username: string, name: string) {
-  return {
-    kind: 'set',
-    path: `users/${id}`,
-    data: {
-      id, bio: '', name, theme: null, accent: null, website: null, location: null,
-      photoURL: '/assets/default-avatar.png', walletAddress: null, username, verified: false,
-      following: [], followers: [], createdAt: { $ts: [1_700_000_000, 0] }, updatedAt: { $ts: [1_700_000_000, 0] },
-      totalTweets: 0, totalPhotos: 0, pinnedTweet: null, coverPhotoURL: null,
-    },
-  };
-}
 
 function post(id: string, createdBy: string, text: string, seconds: number, fields: Record<string, unknown> = {}) {
   return {
@@ -51,8 +40,8 @@ describe('the layout of posts in the browser', () => {
   beforeAll(async () => {
     site = await openTestSite();
     site.server.store.seed([
-      member(annId, 'ann_layout', 'Ann Layout'),
-      member(bobId, LONG_USERNAME, LONG_NAME),
+      memberWrite(annId, 'ann_layout', 'Ann Layout', { ...SETTLED, bio: '' }),
+      memberWrite(bobId, LONG_USERNAME, LONG_NAME, { ...SETTLED, bio: '' }),
       post('longNamePost', bobId, 'Written under a very long name', 1_700_000_100, { userReplies: 1, userLikes: [annId] }),
       post('threePictures', annId, 'Three pictures', 1_700_000_200, { images: pictures }),
       post('answer', annId, 'An answer to the long name', 1_700_000_300, { parent: { id: 'longNamePost', username: LONG_USERNAME } }),

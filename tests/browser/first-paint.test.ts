@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRUSTED } from '../../server/store/store';
 import { openTestSite, type TestSite } from './harness';
+import { memberWrite } from '../support/members';
 
 const PASSWORD = 'a good password';
 const AUTHOR = 'Ada0000000000000000000000000';
@@ -64,16 +65,7 @@ describe('the first frame a page paints', () => {
   beforeAll(async () => {
     site = await openTestSite();
     site.server.store.seed([
-      {
-        kind: 'set',
-        path: `users/${AUTHOR}`,
-        data: {
-          id: AUTHOR, bio: null, name: 'Ada Quill', theme: null, accent: null, website: null, location: null,
-          photoURL: '/assets/default-avatar.png', walletAddress: null, username: 'adaquill', verified: false,
-          following: [], followers: [], createdAt: { $ts: [1_700_000_000, 0] }, updatedAt: null,
-          totalTweets: 1, totalPhotos: 0, pinnedTweet: null, coverPhotoURL: null,
-        },
-      },
+      memberWrite(AUTHOR, 'adaquill', 'Ada Quill', { totalTweets: 1 }),
       {
         kind: 'set',
         path: 'tweets/firstPaintPost00000',

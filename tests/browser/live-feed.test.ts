@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestSite, signUpOnLanding, type TestSite } from './harness';
+import { memberWrite } from '../support/members';
 
 /** How long to wait for a state the page must reach. */
 const WAIT = { timeout: 10_000 };
@@ -129,7 +130,7 @@ describe('live feeds that a member keeps open', () => {
    * round waiting until its newest post stands first on the page.
    */
   function feedRounds(page: Page, prefix: string) {
-    site.server.store.seed(WRITERS.map((id, n) => writer(id, `writer${n}`, `Writer ${n}`)));
+    site.server.store.seed(WRITERS.map((id, n) => memberWrite(id, `writer${n}`, `Writer ${n}`)));
     const articles = page.getByRole('article');
     return async (n: number) => {
       site.server.store.seed(
@@ -158,19 +159,6 @@ async function stringsInHeap(page: Page, pattern: RegExp): Promise<Set<string>> 
   return new Set(strings.flatMap((text) => text.match(pattern) ?? []));
 }
 
-/** A member's record as the first sign-in leaves it. */
-function writer(id: string, username: string, name: string) {
-  return {
-    kind: 'set',
-    path: `users/${id}`,
-    data: {
-      id, bio: null, name, theme: null, accent: null, website: null, location: null,
-      photoURL: '/assets/default-avatar.png', walletAddress: null, username, verified: false,
-      following: [], followers: [], createdAt: { $ts: [1_700_000_000, 0] }, updatedAt: null,
-      totalTweets: 0, totalPhotos: 0, pinnedTweet: null, coverPhotoURL: null,
-    },
-  };
-}
 
 function newPost(id: string, createdBy: string, text: string, seconds: number) {
   return {

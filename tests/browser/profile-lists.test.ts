@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, openTestSite, type TestSite } from './harness';
+import { memberWrite } from '../support/members';
 
 const PASSWORD = 'a good password';
 
-/** A member's record as the first sign-in leaves it, with `fields` over it. */
-function member(id: string, username: string, name: string, fields: Record<string, unknown> = {}) {
-  return {
-    kind: 'set',
-    path: `users/${id}`,
-    data: {
-      id, bio: `Bio of ${name}`, name, theme: null, accent: null, website: null, location: null,
-      photoURL: '/assets/default-avatar.png', walletAddress: null, username, verified: false,
-      following: [], followers: [], createdAt: { $ts: [1_700_000_000, 0] }, updatedAt: null,
-      totalTweets: 0, totalPhotos: 0, pinnedTweet: null, coverPhotoURL: null, ...fields,
-    },
-  };
-}
 
 function post(id: string, createdBy: string, text: string, seconds: number, parent: { id: string; username: string } | null = null) {
   return {
@@ -33,7 +21,7 @@ describe('profile lists in the browser', () => {
   let site: TestSite;
   beforeAll(async () => {
     site = await openTestSite();
-    const others = Array.from({ length: OTHERS }, (_, n) => member(memberId(n), `member${n}`, `Member ${n}`));
+    const others = Array.from({ length: OTHERS }, (_, n) => memberWrite(memberId(n), `member${n}`, `Member ${n}`, { bio: `Bio of Member ${n}` }));
     site.server.store.seed([
       ...others,
       // Member 1 replies to a post of member 0, so that member 1's replies tab draws a thread line.
