@@ -55,6 +55,13 @@ export interface ServerSettings {
    * core can do in time.
    */
   socketWorkers: number;
+  /**
+   * Sockets the server's own process holds before it hands new ones to the
+   * socket workers. A frame that crosses to a worker and back costs two
+   * hops between processes, which a few hundred sockets do not need; a
+   * socket stays where it started.
+   */
+  socketsInServer: number;
   /** A session unused for this many days ends. */
   sessionIdleDays: number;
   /** Sign-ups one peer (one network address) may make in an hour. */
@@ -162,6 +169,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxListenedDocuments: integer(env.MAX_LISTENED_DOCUMENTS, 50_000, 'MAX_LISTENED_DOCUMENTS'),
     maxQueuedBytes: integer(env.MAX_QUEUED_BYTES, 16 * 1024 * 1024, 'MAX_QUEUED_BYTES'),
     socketWorkers: integer(env.SOCKET_WORKERS, Math.min(4, Math.floor(os.availableParallelism() / 2)), 'SOCKET_WORKERS'),
+    socketsInServer: integer(env.SOCKETS_IN_SERVER, 128, 'SOCKETS_IN_SERVER'),
     sessionIdleDays: integer(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS'),
     signUpsPerPeerHour: integer(env.SIGNUPS_PER_PEER_HOUR, 20, 'SIGNUPS_PER_PEER_HOUR'),
     storageQuotaMB: integer(env.STORAGE_QUOTA_MB, 200, 'STORAGE_QUOTA_MB'),

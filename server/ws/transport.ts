@@ -46,12 +46,16 @@ export function bindSocket(
 export class LocalSockets implements SocketTransport {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   private readonly writer: OutboxWriter;
+  /** Sockets adopted here and not yet closed, their handshakes included. */
+  held = 0;
 
   constructor(maxQueuedBytes: number) {
     this.writer = new OutboxWriter(maxQueuedBytes);
   }
 
   adopt(req: http.IncomingMessage, socket: Duplex, head: Buffer, connect: (port: ClientPort) => ConnectionHandle): void {
+    this.held++;
+    socket.once('close', () => this.held--);
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       let conn: ConnectionHandle | null = null;
       const outbox = bindSocket(ws, socket, this.writer, {
@@ -77,5 +81,34 @@ export class LocalSockets implements SocketTransport {
     this.writer.close();
     for (const ws of this.wss.clients) ws.terminate();
     this.wss.close();
+  }
+}
+
+/**
+ * The first `inServer` sockets in the server's own process, any more in the
+ * socket workers: a few sockets are written fastest from where their frames
+ * are made, with no hop to another process and back; many need the workers'
+ * cores. Each socket stays where it started; a place that a closed socket
+ * freed here goes to the next one.
+ */
+export class SplitSockets implements SocketTransport {
+  constructor(
+    private readonly inServer: number,
+    private readonly here: LocalSockets,
+    private readonly workers: SocketTransport,
+  ) {}
+
+  adopt(req: http.IncomingMessage, socket: Duplex, head: Buffer, connect: (port: ClientPort) => ConnectionHandle): void {
+    if (this.here.held < this.inServer) this.here.adopt(req, socket, head, connect);
+    else this.workers.adopt(req, socket, head, connect);
+  }
+
+  async figures(): Promise<QueueFigures> {
+    const [a, b] = await Promise.all([this.here.figures(), this.workers.figures()]);
+    return { queuedBytes: a.queuedBytes + b.queuedBytes, peakQueuedBytes: Math.max(a.peakQueuedBytes, b.peakQueuedBytes), sockets: a.sockets + b.sockets };
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([this.here.close(), this.workers.close()]);
   }
 }

@@ -211,4 +211,24 @@ describe('socket workers', () => {
     expect(answers.every((a) => a.ok)).toBe(true);
     expect((await backend.server.liveStats()).sockets).toBe(300);
   });
+
+  it('share the sockets with the server, which keeps the first ones: each socket gets every change in commit order, wherever its writer is', async () => {
+    const backend = await backendWith({ socketWorkers: 2, socketsInServer: 2 });
+    const sockets: RawSocket[] = [];
+    for (let i = 0; i < 5; i++) sockets.push(await memberSocket(backend));
+    for (const s of sockets) {
+      await s.listen(noteTarget(0));
+      await s.next((f) => f.t === 'snapshot');
+    }
+    // Writers on both sides: the first sockets are the server's, the last a worker's.
+    for (const [v, writer] of [sockets[0], sockets[4], sockets[1], sockets[3]].entries()) {
+      expect((await writer.commit([{ kind: 'set', path: 'notes/n0', data: { v } }])).ok).toBe(true);
+    }
+    const valueOf = (f: { doc?: unknown }) => (f.doc as { data: { v: number } } | null)?.data.v;
+    for (const s of sockets) {
+      await s.next((f) => f.t === 'changes' && valueOf(f) === 3);
+      expect(s.frames.filter((f) => f.t === 'changes').map(valueOf)).toEqual([0, 1, 2, 3]);
+    }
+    expect((await backend.server.liveStats()).sockets).toBe(5);
+  });
 });
