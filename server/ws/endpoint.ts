@@ -6,13 +6,12 @@ import { serverAddress } from '../config';
 import { requestTarget } from '../http/target';
 import { ListenerBudget } from '../live/budget';
 import { ClientConnection, SessionConnections, type ConnectionDeps } from './connection';
-import type { QueueFigures } from './outbox';
-import { LocalSockets, SplitSockets, type SocketTransport } from './transport';
+import { LocalSockets, SplitSockets, type SocketFigures, type SocketTransport } from './transport';
 import { SocketWorkers } from './workers';
 
 export interface SocketEndpoint {
   /** The bytes queued for the client sockets, and the most one socket ever had. */
-  figures(): Promise<QueueFigures>;
+  figures(): Promise<SocketFigures>;
   close(): Promise<void>;
 }
 

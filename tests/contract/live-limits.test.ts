@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, limit, onSnapshot, orderBy, query, where } from '../../core/backend/documents';
 import { CLOSE_TOO_FAR_BEHIND } from '../../core/backend/wire';
 import type { ServerSettings } from '../../server/config';
@@ -29,6 +29,14 @@ async function memberSocket(backend: TestBackend, token?: string): Promise<RawSo
 }
 
 const noteTarget = (n: number) => ({ doc: `notes/n${n}` });
+
+/** A client's text frame as it goes on the wire, masked, to send in parts. */
+function maskedTextFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  if (payload.length >= 126) throw new Error('a short frame only');
+  const mask = Buffer.from([1, 2, 3, 4]);
+  return Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, payload.map((b, i) => b ^ mask[i % 4])]);
+}
 
 async function refusal(s: RawSocket, target: Record<string, unknown>) {
   const r = await s.request({ t: 'listen', target });
@@ -212,23 +220,37 @@ describe('socket workers', () => {
     expect((await backend.server.liveStats()).sockets).toBe(300);
   });
 
-  it('share the sockets with the server, which keeps the first ones: each socket gets every change in commit order, wherever its writer is', async () => {
+  it('take over the sockets the server held once there are more than it keeps, losing and reordering nothing either way', async () => {
     const backend = await backendWith({ socketWorkers: 2, socketsInServer: 2 });
-    const sockets: RawSocket[] = [];
-    for (let i = 0; i < 5; i++) sockets.push(await memberSocket(backend));
-    for (const s of sockets) {
+    const valueOf = (f: { doc?: unknown }) => (f.doc as { data: { v: number } } | null)?.data.v;
+    const write = async (s: RawSocket, v: number) => expect((await s.commit([{ kind: 'set', path: 'notes/n0', data: { v } }])).ok).toBe(true);
+    const first = [await memberSocket(backend), await memberSocket(backend)];
+    for (const s of first) {
       await s.listen(noteTarget(0));
       await s.next((f) => f.t === 'snapshot');
     }
-    // Writers on both sides: the first sockets are the server's, the last a worker's.
-    for (const [v, writer] of [sockets[0], sockets[4], sockets[1], sockets[3]].entries()) {
-      expect((await writer.commit([{ kind: 'set', path: 'notes/n0', data: { v } }])).ok).toBe(true);
+    await write(first[0], 0);
+    expect(await backend.server.liveStats()).toMatchObject({ sockets: 2, inServer: 2 });
+
+    // The first socket is in the middle of a frame when more sockets come: it moves only once the frame is whole.
+    const bytes = maskedTextFrame(JSON.stringify({ t: 'get', id: 7, path: 'notes/n0' }));
+    const raw = (first[0].ws as unknown as { _socket: net.Socket })._socket;
+    raw.write(bytes.subarray(0, 9));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const later = await Promise.all([1, 2, 3].map(() => memberSocket(backend)));
+    await vi.waitFor(async () => expect(await backend.server.liveStats()).toMatchObject({ sockets: 5, inServer: 1 }));
+    raw.write(bytes.subarray(9));
+    expect(await first[0].result(7)).toMatchObject({ ok: true, value: { doc: { data: { v: 0 } } } });
+    await vi.waitFor(async () => expect(await backend.server.liveStats()).toMatchObject({ sockets: 5, inServer: 0 }));
+    for (const s of later) {
+      await s.listen(noteTarget(0));
+      await s.next((f) => f.t === 'snapshot');
     }
-    const valueOf = (f: { doc?: unknown }) => (f.doc as { data: { v: number } } | null)?.data.v;
-    for (const s of sockets) {
-      await s.next((f) => f.t === 'changes' && valueOf(f) === 3);
-      expect(s.frames.filter((f) => f.t === 'changes').map(valueOf)).toEqual([0, 1, 2, 3]);
-    }
-    expect((await backend.server.liveStats()).sockets).toBe(5);
+
+    // Moved writers and new ones: every socket gets every change, in commit order.
+    for (const [v, writer] of [first[1], later[2], first[0]].entries()) await write(writer, v + 1);
+    for (const s of [...first, ...later]) await s.next((f) => f.t === 'changes' && valueOf(f) === 3);
+    for (const s of first) expect(s.frames.filter((f) => f.t === 'changes').map(valueOf)).toEqual([0, 1, 2, 3]);
+    for (const s of later) expect(s.frames.filter((f) => f.t === 'changes').map(valueOf)).toEqual([1, 2, 3]);
   });
 });
