@@ -56,10 +56,12 @@ export interface ServerSettings {
    */
   socketWorkers: number;
   /**
-   * Sockets the server's own process holds before it hands new ones to the
-   * socket workers. A frame that crosses to a worker and back costs two
-   * hops between processes, which a few hundred sockets do not need; a
-   * socket stays where it started.
+   * Client sockets the server's own process holds while it has no more than
+   * these; once one more comes, they all move to the socket workers (0: the
+   * workers hold every socket from the first). A frame that crosses to a
+   * worker and back costs two hops between processes, which a hundred
+   * sockets do not need; past that, writing to the sockets takes more of
+   * the one process's time than the hops cost.
    */
   socketsInServer: number;
   /** A session unused for this many days ends. */
