@@ -80,6 +80,9 @@ interface HeldSocket {
   port: MovablePort;
 }
 
+/** The state of ws's frame parser between frames. */
+const RECEIVER_AT_FRAME_START = 0;
+
 /** How long a socket that is in the middle of a frame waits before its hand-over is tried again. */
 const HAND_OVER_RETRY_MS = 5;
 
@@ -98,8 +101,7 @@ export class LocalSockets implements SocketTransport {
 
   adopt(req: http.IncomingMessage, socket: Duplex, head: Buffer, connect: (port: ClientPort) => ConnectionHandle): void {
     this.held++;
-    const onClose = () => this.held--;
-    socket.once('close', onClose);
+    socket.once('close', () => this.held--);
     this.wss.handleUpgrade(req, socket, head, (ws) => {
       let conn: ConnectionHandle | null = null;
       const outbox = bindSocket(ws, socket, this.writer, {
@@ -152,9 +154,11 @@ export class LocalSockets implements SocketTransport {
     const handle = (socket as net.Socket & { _handle?: { readStop?(): number; readStart?(): number } })._handle;
     if (!handle?.readStop) return;
     handle.readStop();
-    // What was read before has been parsed: a frame begun and not ended stays with this process's parser.
-    const receiver = (ws as unknown as { _receiver: { _bufferedBytes: number; _fragmented: number } })._receiver;
-    if (receiver._bufferedBytes > 0 || receiver._fragmented !== 0) {
+    // What was read before has been parsed: a frame begun and not ended (its
+    // parser past the start of a frame, or holding bytes or fragments of one)
+    // stays with this process.
+    const receiver = (ws as unknown as { _receiver: { _state: number; _bufferedBytes: number; _fragmented: number } })._receiver;
+    if (receiver._state !== RECEIVER_AT_FRAME_START || receiver._bufferedBytes > 0 || receiver._fragmented !== 0) {
       handle.readStart?.();
       return;
     }

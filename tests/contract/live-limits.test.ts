@@ -220,7 +220,35 @@ describe('socket workers', () => {
     expect((await backend.server.liveStats()).sockets).toBe(300);
   });
 
-  it('take over the sockets the server held once there are more than it keeps, losing and reordering nothing either way', async () => {
+  it('take over a socket the server held only once what was queued for it has gone out', async () => {
+    const backend = await backendWith({ socketWorkers: 2, socketsInServer: 2 });
+    const [reader, writer] = [await memberSocket(backend), await memberSocket(backend)];
+    const { target } = await reader.listen({ query: { collection: 'notes', where: [], orderBy: [], limit: null } });
+    await reader.next((f) => f.t === 'snapshot');
+    const text = 'x'.repeat(32 * 1024);
+    const name = (i: number) => `p${String(i).padStart(4, '0')}`;
+    let posts = 0;
+    const post = async () => expect((await writer.commit([{ kind: 'set', path: `notes/${name(posts++)}`, data: { text } }])).ok).toBe(true);
+    // The reader reads nothing until the system's buffers are full and frames for it wait in the server.
+    reader.ws.pause();
+    while ((await backend.server.liveStats()).queuedBytes === 0 && posts < 2000) await post();
+    expect(posts).toBeLessThan(2000);
+
+    await memberSocket(backend);
+    await vi.waitFor(async () => expect(await backend.server.liveStats()).toMatchObject({ sockets: 3, inServer: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await backend.server.liveStats()).inServer).toBe(1);
+    reader.ws.resume();
+    await vi.waitFor(async () => expect((await backend.server.liveStats()).inServer).toBe(0), { timeout: 5000 });
+
+    await post();
+    await reader.next((f) => f.t === 'changes' && JSON.stringify(f).includes(name(posts - 1)), 0, 10_000);
+    const added = reader.frames.filter((f) => f.t === 'changes' && f.target === target).flatMap((f) => (f.changes as Array<{ doc: { id: string } }>).map((c) => c.doc.id));
+    expect(added).toEqual(Array.from({ length: posts }, (_, i) => name(i)));
+  });
+
+  // Cut in the frame's header, after it, after the mask, in the text.
+  it.each([1, 2, 6, 9])('take over the sockets the server held once there are more than it keeps, losing and reordering nothing either way (a frame cut after %i bytes)', async (cut) => {
     const backend = await backendWith({ socketWorkers: 2, socketsInServer: 2 });
     const valueOf = (f: { doc?: unknown }) => (f.doc as { data: { v: number } } | null)?.data.v;
     const write = async (s: RawSocket, v: number) => expect((await s.commit([{ kind: 'set', path: 'notes/n0', data: { v } }])).ok).toBe(true);
@@ -235,11 +263,11 @@ describe('socket workers', () => {
     // The first socket is in the middle of a frame when more sockets come: it moves only once the frame is whole.
     const bytes = maskedTextFrame(JSON.stringify({ t: 'get', id: 7, path: 'notes/n0' }));
     const raw = (first[0].ws as unknown as { _socket: net.Socket })._socket;
-    raw.write(bytes.subarray(0, 9));
+    raw.write(bytes.subarray(0, cut));
     await new Promise((resolve) => setTimeout(resolve, 50));
     const later = await Promise.all([1, 2, 3].map(() => memberSocket(backend)));
     await vi.waitFor(async () => expect(await backend.server.liveStats()).toMatchObject({ sockets: 5, inServer: 1 }));
-    raw.write(bytes.subarray(9));
+    raw.write(bytes.subarray(cut));
     expect(await first[0].result(7)).toMatchObject({ ok: true, value: { doc: { data: { v: 0 } } } });
     await vi.waitFor(async () => expect(await backend.server.liveStats()).toMatchObject({ sockets: 5, inServer: 0 }));
     for (const s of later) {
