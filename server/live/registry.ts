@@ -21,6 +21,7 @@ export interface LiveSink {
   /**
    * Sinks reached through one channel (the sockets of one socket worker) get
    * each frame in one call for all of them, under their ids on the channel.
+   * A sink may gain one while it listens, when its socket moves.
    */
   readonly route?: { channel: LiveChannel; id: number };
 }
@@ -329,7 +330,20 @@ export class LiveRegistry {
     group.snapshot = null;
     const bytes = Buffer.from(frame);
     for (const [channel, ids] of group.routed) channel.deliverAll(bytes, ids);
-    for (const sink of group.plain) sink.deliver(bytes);
+    // A sink whose socket moved to a channel after it started listening is reached with the others there.
+    let moved: Map<LiveChannel, Set<number>> | null = null;
+    for (const sink of group.plain) {
+      const route = sink.route;
+      if (!route) {
+        sink.deliver(bytes);
+        continue;
+      }
+      moved ??= new Map();
+      let ids = moved.get(route.channel);
+      if (!ids) moved.set(route.channel, (ids = new Set()));
+      ids.add(route.id);
+    }
+    if (moved) for (const [channel, ids] of moved) channel.deliverAll(bytes, ids);
   }
 
   private refreshDoc(group: Group): string | null {
