@@ -5,7 +5,6 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { MAX_FRAME_BYTES } from '../../core/backend/wire';
 import type { ClientPort } from './connection';
 import { Outbox, OutboxWriter, type QueueFigures } from './outbox';
-import type { SocketWorkers } from './workers';
 
 /** What a transport needs of a connection: its frames in, and word that its socket went away. */
 export interface ConnectionHandle {
@@ -197,7 +196,7 @@ export class SplitSockets implements SocketTransport {
   constructor(
     private readonly inServer: number,
     private readonly here: LocalSockets,
-    private readonly workers: SocketWorkers,
+    private readonly workers: SocketTransport & { take: TakeSocket },
   ) {}
 
   adopt(req: http.IncomingMessage, socket: Duplex, head: Buffer, connect: (port: ClientPort) => ConnectionHandle): void {
