@@ -17,7 +17,7 @@ import { createFileStorage, type CanWrite } from './storage/service';
 import { DocumentStore, TRUSTED } from './store/store';
 import { consoleLogger, type Logger } from './types';
 import { attachSocketEndpoint } from './ws/endpoint';
-import type { QueueFigures } from './ws/outbox';
+import type { SocketFigures } from './ws/transport';
 
 export interface RunningServer {
   /** http://host:port of the running server. */
@@ -33,7 +33,7 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export interface LiveStats extends QueueFigures {
+export interface LiveStats extends SocketFigures {
   /** Distinct targets listened to. */
   targets: number;
 }

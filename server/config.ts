@@ -55,6 +55,15 @@ export interface ServerSettings {
    * core can do in time.
    */
   socketWorkers: number;
+  /**
+   * Client sockets the server's own process holds while it has no more than
+   * these; once one more comes, they all move to the socket workers (0: the
+   * workers hold every socket from the first). A frame that crosses to a
+   * worker and back costs two hops between processes, which a hundred
+   * sockets do not need; past that, writing to the sockets takes more of
+   * the one process's time than the hops cost.
+   */
+  socketsInServer: number;
   /** A session unused for this many days ends. */
   sessionIdleDays: number;
   /** Sign-ups one peer (one network address) may make in an hour. */
@@ -162,6 +171,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     maxListenedDocuments: integer(env.MAX_LISTENED_DOCUMENTS, 50_000, 'MAX_LISTENED_DOCUMENTS'),
     maxQueuedBytes: integer(env.MAX_QUEUED_BYTES, 16 * 1024 * 1024, 'MAX_QUEUED_BYTES'),
     socketWorkers: integer(env.SOCKET_WORKERS, Math.min(4, Math.floor(os.availableParallelism() / 2)), 'SOCKET_WORKERS'),
+    socketsInServer: integer(env.SOCKETS_IN_SERVER, 128, 'SOCKETS_IN_SERVER'),
     sessionIdleDays: integer(env.SESSION_IDLE_DAYS, 30, 'SESSION_IDLE_DAYS'),
     signUpsPerPeerHour: integer(env.SIGNUPS_PER_PEER_HOUR, 20, 'SIGNUPS_PER_PEER_HOUR'),
     storageQuotaMB: integer(env.STORAGE_QUOTA_MB, 200, 'STORAGE_QUOTA_MB'),

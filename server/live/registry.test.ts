@@ -6,7 +6,7 @@ import { applyChanges } from '../../core/backend/changes';
 import type { WireDoc, WireDocChange, WireWrite } from '../../core/backend/wire';
 import { openDatabase, type SqliteDatabase } from '../database';
 import type { QueryShape } from '../rules/types';
-import { DocumentStore } from '../store/store';
+import { DocumentStore, TRUSTED } from '../store/store';
 import { silentLogger } from '../types';
 import { LiveRegistry, type LiveTarget } from './registry';
 
@@ -83,23 +83,27 @@ describe('live listeners', () => {
 
   it('answers the commit first and evaluates what it marked afterwards, once for several commits', async () => {
     const { store, listen } = setup();
-    const top = listen({ kind: 'query', query: feed(20) });
+    store.seed([post('p1', 1), post('p2', 2), post('p3', 3)]);
+    const top = listen({ kind: 'query', query: feed(2) });
     const run = vi.spyOn(store, 'run');
-    for (let i = 1; i <= 5; i++) store.seed([post(`p${i}`, i)]);
+    // Removals that leave the window short: only a run of the query can fill it.
+    const gone = (id: string): WireWrite => ({ kind: 'delete', path: `tweets/${id}` });
+    for (const write of [gone('p3'), post('p4', 4), gone('p4'), post('p5', 5), gone('p2')]) store.seed([write]);
     expect(run).not.toHaveBeenCalled();
     await settled();
     expect(run).toHaveBeenCalledTimes(1);
-    expect(top.received).toEqual([[], ['p5', 'p4', 'p3', 'p2', 'p1']]);
+    expect(top.received).toEqual([['p3', 'p2'], ['p5', 'p1']]);
   });
 
   it('serves identical queries with one evaluation per commit and one encoded frame for all', async () => {
     const { store, listen } = setup();
-    const listeners = Array.from({ length: 50 }, () => listen({ kind: 'query', query: feed(20) }));
+    store.seed([post('a', 1), post('b', 2), post('c', 3)]);
+    const listeners = Array.from({ length: 50 }, () => listen({ kind: 'query', query: feed(2) }));
     const run = vi.spyOn(store, 'run');
-    store.seed([post('a', 1)]);
+    store.seed([{ kind: 'delete', path: 'tweets/c' }]);
     await settled();
     expect(run).toHaveBeenCalledTimes(1);
-    expect(listeners.every((l) => l.received.length === 2 && l.received[1][0] === 'a')).toBe(true);
+    expect(listeners.every((l) => l.received.length === 2 && l.received[1].join() === 'b,a')).toBe(true);
     expect(new Set(listeners.map((l) => l.frames[1])).size).toBe(1);
   });
 
@@ -145,6 +149,32 @@ describe('live listeners', () => {
     await settled();
     expect(run).toHaveBeenCalledTimes(1);
     expect(page.received.at(-1)).toEqual(['c', 'd']);
+  });
+
+  it('keeps every result equal to a fresh run of its query through commits that come one at a time or several before a turn', async () => {
+    const { store, listen } = setup();
+    const ofA: QueryShape = { collection: 'tweets', where: [{ field: 'createdBy', op: '==', value: 'a' }], orderBy: [{ field: 'createdAt', dir: 'desc' }], limit: 2 };
+    const liked: QueryShape = { ...feed(2), where: [{ field: 'userLikes', op: 'array-contains', value: 'u' }] };
+    const queries = [feed(3), feed(null), ofA, liked];
+    const listeners = queries.map((query) => listen({ kind: 'query', query }));
+    // A fixed sequence from a small generator: posts that come, move in time, become replies, change author and likes, go.
+    let seed = 7;
+    const next = (n: number) => (seed = (seed * 1103515245 + 12345) % 2 ** 31) % n;
+    for (let round = 0; round < 200; round++) {
+      for (let k = next(5); k >= 0; k--) {
+        const id = `p${next(12)}`;
+        const kind = next(6);
+        store.seed([
+          kind === 0
+            ? { kind: 'delete', path: `tweets/${id}` }
+            : { kind: 'set', path: `tweets/${id}`, data: { parent: kind === 1 ? { id: 'p0' } : null, createdAt: { $ts: [next(10), 0] }, createdBy: next(2) ? 'a' : 'b', userLikes: next(2) ? ['u'] : [] } },
+        ]);
+      }
+      await settled();
+      for (const [i, l] of listeners.entries()) {
+        expect(l.received.at(-1), `round ${round}, query ${i}`).toEqual(store.query(TRUSTED, queries[i]).map((d) => d.id));
+      }
+    }
   });
 
   it('follows one document and stops after cancel', async () => {

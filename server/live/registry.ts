@@ -21,6 +21,7 @@ export interface LiveSink {
   /**
    * Sinks reached through one channel (the sockets of one socket worker) get
    * each frame in one call for all of them, under their ids on the channel.
+   * A sink may gain one while it listens, when its socket moves.
    */
   readonly route?: { channel: LiveChannel; id: number };
 }
@@ -68,6 +69,12 @@ interface Group {
    * query again.
    */
   patches: Map<string, DocumentRecord> | null;
+  /**
+   * Other queries, once marked: the changes that can alter the result since
+   * it was evaluated, in commit order. The result follows from them without
+   * running the query again, unless they leave a full window short.
+   */
+  changes: CommittedChange[] | null;
 }
 
 /**
@@ -219,14 +226,14 @@ export class LiveRegistry {
     if (target.kind === 'doc') {
       const p = parseDocumentPath(target.path);
       const doc = this.store.get(TRUSTED, p.path);
-      const group: Group = { id, key, doc: { path: p.path }, query: null, sinks: new Map(), routed: new Map(), plain: new Set(), entries: doc ? [entryOf(doc)] : [], lastKey: null, snapshot: null, patches: null };
+      const group: Group = { id, key, doc: { path: p.path }, query: null, sinks: new Map(), routed: new Map(), plain: new Set(), entries: doc ? [entryOf(doc)] : [], lastKey: null, snapshot: null, patches: null, changes: null };
       this.docGroups.set(p.path, group);
       return group;
     }
     const nq = normalizeQuery(target.query);
     // Throws for a query no index serves, before anything is registered.
     const docs = this.store.run(nq);
-    const group: Group = { id, key, doc: null, query: nq, sinks: new Map(), routed: new Map(), plain: new Set(), entries: docs.map(entryOf), lastKey: null, snapshot: null, patches: null };
+    const group: Group = { id, key, doc: null, query: nq, sinks: new Map(), routed: new Map(), plain: new Set(), entries: docs.map(entryOf), lastKey: null, snapshot: null, patches: null, changes: null };
     this.setWindow(group);
     let watch = this.watches.get(nq.collection);
     if (!watch) {
@@ -257,6 +264,7 @@ export class LiveRegistry {
     this.groups.delete(group.key);
     this.dirty.delete(group);
     group.patches = null;
+    group.changes = null;
     if (group.doc) {
       this.docGroups.delete(group.doc.path);
       return;
@@ -322,7 +330,20 @@ export class LiveRegistry {
     group.snapshot = null;
     const bytes = Buffer.from(frame);
     for (const [channel, ids] of group.routed) channel.deliverAll(bytes, ids);
-    for (const sink of group.plain) sink.deliver(bytes);
+    // A sink whose socket moved to a channel after it started listening is reached with the others there.
+    let moved: Map<LiveChannel, Set<number>> | null = null;
+    for (const sink of group.plain) {
+      const route = sink.route;
+      if (!route) {
+        sink.deliver(bytes);
+        continue;
+      }
+      moved ??= new Map();
+      let ids = moved.get(route.channel);
+      if (!ids) moved.set(route.channel, (ids = new Set()));
+      ids.add(route.id);
+    }
+    if (moved) for (const [channel, ids] of moved) channel.deliverAll(bytes, ids);
   }
 
   private refreshDoc(group: Group): string | null {
@@ -338,8 +359,11 @@ export class LiveRegistry {
     const patches = group.patches;
     group.patches = null;
     if (patches) return this.patch(group, patches);
+    const committed = group.changes;
+    group.changes = null;
     const before = group.entries;
-    const { entries, changes } = diffResults(before, this.store.run(nq), (e) => keyOf(nq, e));
+    const docs = (committed && this.applied(group, committed)) ?? this.store.run(nq);
+    const { entries, changes } = diffResults(before, docs, (e) => keyOf(nq, e));
     if (changes.length === 0) return null;
     group.entries = entries;
     this.setWindow(group);
@@ -353,6 +377,38 @@ export class LiveRegistry {
       );
     }
     return `{"t":"changes","target":${group.id},"changes":[${changes.join(',')}]}`;
+  }
+
+  /**
+   * The result after these changes, from the one held: each changed document
+   * leaves its place and, if it matches, takes the one its sort key gives it.
+   * A full window holds every match up to its last key, and gets the
+   * changes of every document that was or comes within it: a document that
+   * goes past that key leaves it, and a window left short needs the
+   * documents past it, which only the query finds (null).
+   */
+  private applied(group: Group, changes: CommittedChange[]): DocumentRecord[] | null {
+    const nq = group.query!;
+    const bound = group.lastKey;
+    const list = group.entries.map((e) => ({ path: e.path, key: keyOf(nq, e), record: e.record }));
+    for (const change of changes) {
+      const at = list.findIndex((e) => e.path === change.path);
+      if (at >= 0) list.splice(at, 1);
+      const after = change.after;
+      if (!after || !matchesQuery(nq, change.collection, change.id, after.data)) continue;
+      const key = sortKey(nq, change.id, after.data);
+      if (bound !== null && Buffer.compare(key, bound) > 0) continue;
+      let lo = 0;
+      let hi = list.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (Buffer.compare(list[mid].key, key) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      list.splice(lo, 0, { path: after.path, key, record: after });
+    }
+    if (bound !== null && list.length < nq.limit!) return null;
+    return (nq.limit === null ? list : list.slice(0, nq.limit)).map((e) => e.record);
   }
 
   /** An id-only result whose documents were only updated: each keeps its place. */
@@ -407,7 +463,12 @@ export class LiveRegistry {
       const watch = this.watches.get(change.collection);
       if (!watch) continue;
       for (const group of this.candidates(watch, change)) {
-        if (!this.dirty.has(group) && this.affects(group, change)) this.dirty.add(group);
+        if (!this.affects(group, change)) continue;
+        if (!this.dirty.has(group)) {
+          this.dirty.add(group);
+          group.changes = [];
+        }
+        group.changes?.push(change);
       }
       if (change.before && change.after) {
         // An update: the id-only results that hold the document, and no others, change.

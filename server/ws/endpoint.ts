@@ -6,13 +6,12 @@ import { serverAddress } from '../config';
 import { requestTarget } from '../http/target';
 import { ListenerBudget } from '../live/budget';
 import { ClientConnection, SessionConnections, type ConnectionDeps } from './connection';
-import type { QueueFigures } from './outbox';
-import { LocalSockets, type SocketTransport } from './transport';
+import { LocalSockets, SplitSockets, type SocketFigures, type SocketTransport } from './transport';
 import { SocketWorkers } from './workers';
 
 export interface SocketEndpoint {
   /** The bytes queued for the client sockets, and the most one socket ever had. */
-  figures(): Promise<QueueFigures>;
+  figures(): Promise<SocketFigures>;
   close(): Promise<void>;
 }
 
@@ -40,14 +39,20 @@ function acceptsOrigin(origin: string | undefined, server: http.Server, settings
   return sent === originOf(settings.siteOrigin) || sent === originOf(serverAddress(settings.host, port));
 }
 
+function socketTransport(settings: ConnectionDeps['settings'], log: ConnectionDeps['log']): SocketTransport {
+  const { socketWorkers, socketsInServer, maxQueuedBytes } = settings;
+  if (socketWorkers === 0) return new LocalSockets(maxQueuedBytes);
+  const workers = new SocketWorkers(socketWorkers, maxQueuedBytes, log);
+  return socketsInServer === 0 ? workers : new SplitSockets(socketsInServer, new LocalSockets(maxQueuedBytes), workers);
+}
+
 /** The backend's WebSocket at WS_PATH on the page server; any other upgrade is refused. */
 export function attachSocketEndpoint(server: http.Server, deps: Omit<ConnectionDeps, 'sessions' | 'listenerBudget'>): SocketEndpoint {
   const { settings } = deps;
   const sessions = new SessionConnections();
   const listenerBudget = new ListenerBudget(settings.maxListenersPerConnection, settings.maxListenersPerMember, settings.maxListenedDocuments);
   deps.auth.onSessionsEnded((ids) => sessions.endSessions(ids));
-  const transport: SocketTransport =
-    settings.socketWorkers > 0 ? new SocketWorkers(settings.socketWorkers, settings.maxQueuedBytes, deps.log) : new LocalSockets(settings.maxQueuedBytes);
+  const transport = socketTransport(settings, deps.log);
 
   const onUpgrade = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
     const target = requestTarget(req);

@@ -39,6 +39,11 @@ export class Outbox {
     return !this.ended && this.ws.readyState === this.ws.OPEN;
   }
 
+  /** Whether every frame was handed to the system: none waits here or in the socket. */
+  get drained(): boolean {
+    return this.frames.length === 0 && this.ws.bufferedAmount === 0;
+  }
+
   /** Bytes queued in this process: waiting here and in the socket. */
   get queued(): number {
     return this.ended ? 0 : this.bytes + this.ws.bufferedAmount;

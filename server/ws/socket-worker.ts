@@ -3,7 +3,7 @@
 // fan-out in slices. It keeps no state of its own beyond the sockets.
 import type http from 'node:http';
 import type net from 'node:net';
-import { WebSocketServer } from 'ws';
+import { WebSocket, WebSocketServer } from 'ws';
 import { MAX_FRAME_BYTES } from '../../core/backend/wire';
 import { OutboxWriter, type Outbox } from './outbox';
 import { bindSocket } from './transport';
@@ -34,6 +34,19 @@ function gone(conn: number): void {
   toServer(conn, null);
 }
 
+function serve(conn: number, ws: WebSocket, socket: net.Socket): void {
+  let ended = false;
+  const outbox = bindSocket(ws, socket, writer, {
+    receive: (text) => toServer(conn, text),
+    gone: () => {
+      if (ended) return;
+      ended = true;
+      gone(conn);
+    },
+  });
+  outboxes.set(conn, outbox);
+}
+
 function adopt(m: Extract<ToWorker, { t: 'adopt' }>, socket: net.Socket | undefined): void {
   if (!socket) return gone(m.conn);
   let open = false;
@@ -44,23 +57,26 @@ function adopt(m: Extract<ToWorker, { t: 'adopt' }>, socket: net.Socket | undefi
   const req = { method: m.method, url: m.url, headers: m.headers, socket } as unknown as http.IncomingMessage;
   wss.handleUpgrade(req, socket, m.head, (ws) => {
     open = true;
-    let ended = false;
-    const outbox = bindSocket(ws, socket, writer, {
-      receive: (text) => toServer(m.conn, text),
-      gone: () => {
-        if (ended) return;
-        ended = true;
-        gone(m.conn);
-      },
-    });
-    outboxes.set(m.conn, outbox);
+    serve(m.conn, ws, socket);
   });
+}
+
+/** A socket whose handshake the server process made: its WebSocket goes on here, as ws's server would have set it up. */
+function take(m: Extract<ToWorker, { t: 'take' }>, socket: net.Socket | undefined): void {
+  if (!socket) return gone(m.conn);
+  const options = wss.options as ConstructorParameters<typeof WebSocketServer>[0] & object;
+  // A WebSocket made without an address is a server's end, waiting for its socket.
+  const ws = new (WebSocket as unknown as new (address: null, protocols: undefined, options: object) => WebSocket)(null, undefined, options);
+  (ws as unknown as { setSocket(s: net.Socket, head: Buffer, o: object): void }).setSocket(socket, Buffer.alloc(0), options);
+  serve(m.conn, ws, socket);
 }
 
 process.on('message', (m: ToWorker, handle?: net.Socket) => {
   switch (m.t) {
     case 'adopt':
       return adopt(m, handle);
+    case 'take':
+      return take(m, handle);
     case 'out':
       for (const item of m.items) {
         for (const conn of item.conns) {

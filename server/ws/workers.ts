@@ -6,7 +6,7 @@ import type { LiveChannel } from '../live/registry';
 import type { Logger } from '../types';
 import type { ClientPort } from './connection';
 import type { QueueFigures } from './outbox';
-import type { ConnectionHandle, SocketTransport } from './transport';
+import type { ConnectionHandle, SocketFigures, SocketTransport } from './transport';
 
 /**
  * Frames for the sockets of one worker, in the order they were sent. A frame
@@ -23,6 +23,8 @@ export interface OutItem {
 
 export type ToWorker =
   | { t: 'adopt'; conn: number; method: string; url: string; headers: http.IncomingHttpHeaders; head: Buffer }
+  /** An open WebSocket's socket, between frames, that the server process held until now. */
+  | { t: 'take'; conn: number }
   | { t: 'out'; items: OutItem[] }
   | { t: 'figures'; request: number };
 
@@ -119,7 +121,7 @@ export class SocketWorkers implements SocketTransport {
   }
 
   adopt(req: http.IncomingMessage, socket: Duplex, head: Buffer, connect: (port: ClientPort) => ConnectionHandle): void {
-    const slot = this.slots.reduce((a, b) => (b.conns.size < a.conns.size ? b : a));
+    const slot = this.leastBusy();
     const id = this.nextConn++;
     const port = new RemotePort(this, slot, id);
     slot.conns.set(id, { conn: connect(port), port });
@@ -131,6 +133,22 @@ export class SocketWorkers implements SocketTransport {
     slot.child.send(message, socket as import('node:net').Socket, (err) => {
       if (err) this.gone(slot, id);
     });
+  }
+
+  /** Hands an open WebSocket's socket, between frames, to the worker with the fewest; its connection goes on through the port returned. */
+  take(socket: import('node:net').Socket, conn: ConnectionHandle): ClientPort {
+    const slot = this.leastBusy();
+    const id = this.nextConn++;
+    const port = new RemotePort(this, slot, id);
+    slot.conns.set(id, { conn, port });
+    slot.child.send({ t: 'take', conn: id } satisfies ToWorker, socket, (err) => {
+      if (err) this.gone(slot, id);
+    });
+    return port;
+  }
+
+  private leastBusy(): Slot {
+    return this.slots.reduce((a, b) => (b.conns.size < a.conns.size ? b : a));
   }
 
   /** Queues an item for a worker; the batch leaves once the current turn of work is done. */
@@ -173,12 +191,13 @@ export class SocketWorkers implements SocketTransport {
     }
   }
 
-  figures(): Promise<QueueFigures> {
+  async figures(): Promise<SocketFigures> {
     const request = this.nextRequest++;
-    return new Promise((resolve) => {
+    const figures = await new Promise<QueueFigures>((resolve) => {
       this.figureRequests.set(request, { left: this.slots.length, acc: { queuedBytes: 0, peakQueuedBytes: 0, sockets: 0 }, resolve });
       for (const slot of this.slots) slot.child.send({ t: 'figures', request } satisfies ToWorker);
     });
+    return { ...figures, inServer: 0 };
   }
 
   async close(): Promise<void> {

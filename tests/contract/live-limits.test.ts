@@ -1,5 +1,5 @@
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { collection, limit, onSnapshot, orderBy, query, where } from '../../core/backend/documents';
 import { CLOSE_TOO_FAR_BEHIND } from '../../core/backend/wire';
 import type { ServerSettings } from '../../server/config';
@@ -29,6 +29,14 @@ async function memberSocket(backend: TestBackend, token?: string): Promise<RawSo
 }
 
 const noteTarget = (n: number) => ({ doc: `notes/n${n}` });
+
+/** A client's text frame as it goes on the wire, masked, to send in parts. */
+function maskedTextFrame(text: string): Buffer {
+  const payload = Buffer.from(text);
+  if (payload.length >= 126) throw new Error('a short frame only');
+  const mask = Buffer.from([1, 2, 3, 4]);
+  return Buffer.concat([Buffer.from([0x81, 0x80 | payload.length]), mask, payload.map((b, i) => b ^ mask[i % 4])]);
+}
 
 async function refusal(s: RawSocket, target: Record<string, unknown>) {
   const r = await s.request({ t: 'listen', target });
@@ -210,5 +218,67 @@ describe('socket workers', () => {
     const answers = await Promise.all(sockets.map((s) => s.request({ t: 'get', path: 'notes/none' })));
     expect(answers.every((a) => a.ok)).toBe(true);
     expect((await backend.server.liveStats()).sockets).toBe(300);
+  });
+
+  it('take over a socket the server held only once what was queued for it has gone out', async () => {
+    const backend = await backendWith({ socketWorkers: 2, socketsInServer: 2 });
+    const [reader, writer] = [await memberSocket(backend), await memberSocket(backend)];
+    const { target } = await reader.listen({ query: { collection: 'notes', where: [], orderBy: [], limit: null } });
+    await reader.next((f) => f.t === 'snapshot');
+    const text = 'x'.repeat(32 * 1024);
+    const name = (i: number) => `p${String(i).padStart(4, '0')}`;
+    let posts = 0;
+    const post = async () => expect((await writer.commit([{ kind: 'set', path: `notes/${name(posts++)}`, data: { text } }])).ok).toBe(true);
+    // The reader reads nothing until the system's buffers are full and frames for it wait in the server.
+    reader.ws.pause();
+    while ((await backend.server.liveStats()).queuedBytes === 0 && posts < 2000) await post();
+    expect(posts).toBeLessThan(2000);
+
+    await memberSocket(backend);
+    await vi.waitFor(async () => expect(await backend.server.liveStats()).toMatchObject({ sockets: 3, inServer: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect((await backend.server.liveStats()).inServer).toBe(1);
+    reader.ws.resume();
+    await vi.waitFor(async () => expect((await backend.server.liveStats()).inServer).toBe(0), { timeout: 5000 });
+
+    await post();
+    await reader.next((f) => f.t === 'changes' && JSON.stringify(f).includes(name(posts - 1)), 0, 10_000);
+    const added = reader.frames.filter((f) => f.t === 'changes' && f.target === target).flatMap((f) => (f.changes as Array<{ doc: { id: string } }>).map((c) => c.doc.id));
+    expect(added).toEqual(Array.from({ length: posts }, (_, i) => name(i)));
+  });
+
+  // Cut in the frame's header, after it, after the mask, in the text.
+  it.each([1, 2, 6, 9])('take over the sockets the server held once there are more than it keeps, losing and reordering nothing either way (a frame cut after %i bytes)', async (cut) => {
+    const backend = await backendWith({ socketWorkers: 2, socketsInServer: 2 });
+    const valueOf = (f: { doc?: unknown }) => (f.doc as { data: { v: number } } | null)?.data.v;
+    const write = async (s: RawSocket, v: number) => expect((await s.commit([{ kind: 'set', path: 'notes/n0', data: { v } }])).ok).toBe(true);
+    const first = [await memberSocket(backend), await memberSocket(backend)];
+    for (const s of first) {
+      await s.listen(noteTarget(0));
+      await s.next((f) => f.t === 'snapshot');
+    }
+    await write(first[0], 0);
+    expect(await backend.server.liveStats()).toMatchObject({ sockets: 2, inServer: 2 });
+
+    // The first socket is in the middle of a frame when more sockets come: it moves only once the frame is whole.
+    const bytes = maskedTextFrame(JSON.stringify({ t: 'get', id: 7, path: 'notes/n0' }));
+    const raw = (first[0].ws as unknown as { _socket: net.Socket })._socket;
+    raw.write(bytes.subarray(0, cut));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const later = await Promise.all([1, 2, 3].map(() => memberSocket(backend)));
+    await vi.waitFor(async () => expect(await backend.server.liveStats()).toMatchObject({ sockets: 5, inServer: 1 }));
+    raw.write(bytes.subarray(cut));
+    expect(await first[0].result(7)).toMatchObject({ ok: true, value: { doc: { data: { v: 0 } } } });
+    await vi.waitFor(async () => expect(await backend.server.liveStats()).toMatchObject({ sockets: 5, inServer: 0 }));
+    for (const s of later) {
+      await s.listen(noteTarget(0));
+      await s.next((f) => f.t === 'snapshot');
+    }
+
+    // Moved writers and new ones: every socket gets every change, in commit order.
+    for (const [v, writer] of [first[1], later[2], first[0]].entries()) await write(writer, v + 1);
+    for (const s of [...first, ...later]) await s.next((f) => f.t === 'changes' && valueOf(f) === 3);
+    for (const s of first) expect(s.frames.filter((f) => f.t === 'changes').map(valueOf)).toEqual([0, 1, 2, 3]);
+    for (const s of later) expect(s.frames.filter((f) => f.t === 'changes').map(valueOf)).toEqual([1, 2, 3]);
   });
 });

@@ -31,8 +31,9 @@ export async function startTestBackend(
     dataDir,
     pagesDir: path.join(projectRoot, 'out'),
     scryptN: 1024,
-    // Sockets in this process unless a test asks for socket workers.
+    // Sockets in this process unless a test asks for socket workers, which then hold them all.
     socketWorkers: 0,
+    socketsInServer: 0,
     // The server's own address, known once it listens: its download addresses and links point at it.
     siteOrigin: '',
     // Every test signs up from the loopback address; those of the limit set their own.
