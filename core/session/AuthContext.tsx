@@ -38,6 +38,7 @@ export interface AuthContextValue {
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
+const ViewerIdContext = createContext<string | null>(null);
 
 const asError = (failure: unknown): Error => (failure instanceof Error ? failure : new Error(String(failure)));
 
@@ -164,11 +165,24 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
     [user, error, loading, randomSeed, userBookmarks, operations],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <ViewerIdContext.Provider value={userId}>{children}</ViewerIdContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used within an AuthContextProvider');
   return value;
+}
+
+/**
+ * The signed-in member's id, null while signed out or not yet known. What
+ * needs no more of the session reads this rather than `useAuth`: it is not
+ * drawn again at each change of the member's record or bookmarks.
+ */
+export function useViewerId(): string | null {
+  return useContext(ViewerIdContext);
 }
