@@ -47,6 +47,9 @@ const readOptions = { serverTimestamps: 'estimate' } as const;
 // Live reads that end (the member signed out meanwhile) leave the last values in place.
 const ignoreEnd = () => {};
 
+/** Records of the same fields and values; times compare by their stored value. */
+const sameRecord = (a: UserDocument | null, b: UserDocument | null) => a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
 /** A random id that is drawn anew whenever `key` changes. */
 function useSeedFor(key: string | null): string {
   const [seed, setSeed] = useState(() => ({ key, value: makeRandomId() }));
@@ -105,7 +108,11 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
     const stopUser = onSnapshot(
       doc(usersRef, userId),
       (snapshot) => {
-        if (sessionUid.current === userId) setUser(snapshot.data(readOptions) ?? null);
+        if (sessionUid.current !== userId) return;
+        const next = snapshot.data(readOptions) ?? null;
+        // The first snapshot brings the record just read, and a save of a value
+        // the record holds brings it again: nothing new to draw.
+        setUser((shown) => (sameRecord(shown, next) ? shown : next));
       },
       ignoreEnd,
     );
