@@ -102,3 +102,18 @@ export function formatCount(n: number): string {
     .map((part) => (part.type === 'compact' ? part.value.toUpperCase() : part.value))
     .join('');
 }
+
+/**
+ * Makes the formats that a list of posts draws with, one at a time while the
+ * page is idle, so that its first draw does not have to: the first format a
+ * page makes takes the browser long, as it loads the locale's data.
+ */
+export function prepareFormatsWhenIdle(): void {
+  if (typeof requestIdleCallback !== 'function') return;
+  const steps = [countFormats.standard, dateFormats.full, dateFormats.dayMonthYear, dateFormats.dayMonth];
+  const next = () => {
+    steps.shift()?.();
+    if (steps.length > 0) requestIdleCallback(next);
+  };
+  requestIdleCallback(next);
+}

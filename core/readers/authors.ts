@@ -96,6 +96,7 @@ export const WAITING = Symbol('waiting for an author');
 export class AuthorJoin {
   onChange: (() => void) | null = null;
   private authors = new Map<string, HeldAuthor>();
+  private readonly lastJoined = new WeakMap<object, Authored<object>>();
   private readonly watcher = () => this.onChange?.();
 
   /**
@@ -123,7 +124,16 @@ export class AuthorJoin {
 
     if (unjoinable || [...wanted.values()].some((author) => author.failed)) return null;
     if ([...wanted.values()].some((author) => author.user === undefined)) return WAITING;
-    return records.map((record) => ({ ...(record as T), user: wanted.get(authorIdOf(record)!)!.user as UserDocument | null }));
+    return records.map((record) => this.joined(record as T & object, wanted.get(authorIdOf(record)!)!.user as UserDocument | null));
+  }
+
+  /** The record with its author; the same object as last time while neither has changed, so that what draws it can tell. */
+  private joined<T extends object>(record: T, user: UserDocument | null): Authored<T> {
+    const last = this.lastJoined.get(record);
+    if (last?.user === user) return last as Authored<T>;
+    const made = { ...record, user };
+    this.lastJoined.set(record, made);
+    return made;
   }
 
   /** Lets go of every author. */

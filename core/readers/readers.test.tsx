@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BackendError, doc, getDoc, orderBy, query, Timestamp, where } from '@/core/backend';
+import { BackendError, doc, getDoc, limit, orderBy, query, Timestamp, where } from '@/core/backend';
 import { bookmarksRefOf, tweetsRef, usersRef } from '@/core/data/collections';
 import { databaseHandle } from '@/core/data/handles';
 import { deleteTweet, likeAction, patchUserProfile } from '@/core/data/mutations';
@@ -116,6 +116,29 @@ describe('useLiveQuery', () => {
     expect(result.current).toMatchObject({ loading: false, data: [{ id: first.ids[0] }] });
     await waitFor(() => expect(result.current.data?.map((post) => post.id)).toEqual(second.ids), LONG);
   });
+
+  it.each([{ includeUser: false }, { includeUser: true }])(
+    'keeps the record object of every post that did not change, across new results and a new limit ($includeUser)',
+    async ({ includeUser }) => {
+      const { author, ids } = await authorWithPosts(2);
+      const { result, rerender } = renderHook(({ size }) => useLiveQuery(query(postsBy(author.id), limit(size)), { includeUser, preserve: true }), {
+        initialProps: { size: 5 },
+      });
+      await waitFor(() => expect(result.current.data).toHaveLength(2), LONG);
+      const [liked, untouched] = result.current.data!;
+
+      await likeAction('like', author.id, ids[0])();
+      await waitFor(() => expect(result.current.data?.[0].userLikes).toEqual([author.id]), LONG);
+      expect(result.current.data![0]).not.toBe(liked);
+      expect(result.current.data![1]).toBe(untouched);
+
+      const shown = result.current;
+      rerender({ size: 10 });
+      await act(() => getDoc(doc(usersRef, 'nobody')));
+      // The larger limit brings the same posts: nothing new to draw.
+      expect(result.current).toBe(shown);
+    },
+  );
 
   it('stops following while disabled, keeping the last data, and starts anew when enabled again', async () => {
     const { author, ids } = await authorWithPosts(1);

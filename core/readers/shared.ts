@@ -31,10 +31,16 @@ export type ReadAction<T> =
   /** Wait for new data while none is shown; shown data stays as it is. */
   | { type: 'await' };
 
+function sameItems(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
 export function readReducer<T>(state: ReadResult<T>, action: ReadAction<T>): ReadResult<T> {
   switch (action.type) {
     case 'settle':
-      return { data: action.data, loading: false };
+      // The same records as shown: nothing to draw again.
+      return !state.loading && sameItems(state.data, action.data) ? state : { data: action.data, loading: false };
     case 'pause':
       return state.loading ? { data: state.data, loading: false } : state;
     case 'clear':

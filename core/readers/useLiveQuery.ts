@@ -1,6 +1,7 @@
-import { useEffect, useReducer } from 'react';
-import { onSnapshot, queryEqual, type Query } from '@/core/backend';
+import { useEffect, useReducer, useState } from 'react';
+import { queryEqual, type Query, type QueryDocumentSnapshot } from '@/core/backend';
 import { useAuthorJoin, WAITING } from './authors';
+import { onQuerySnapshot } from './earlyListen';
 import { ESTIMATE_PENDING, initialRead, readReducer, useStableInput } from './shared';
 import type { Authored, ReadOptions, ReadResult } from './types';
 
@@ -15,6 +16,9 @@ export function useLiveQuery<T>(query: Query<T>, options: ReadOptions = {}): Rea
   const current = useStableInput(query, queryEqual);
   const [state, dispatch] = useReducer(readReducer<T[] | Array<Authored<T>>>, undefined, initialRead);
   const authors = useAuthorJoin();
+  // The records last read, by path, with the version they were read at: an
+  // unchanged document keeps its record object, also across a new limit.
+  const [kept] = useState(() => new Map<string, { version: number; record: T }>());
 
   useEffect(() => {
     if (disabled) {
@@ -37,10 +41,16 @@ export function useLiveQuery<T>(query: Query<T>, options: ReadOptions = {}): Rea
       if (joined !== WAITING) settle(joined);
     };
     if (includeUser) authors.onChange = showJoined;
-    const stop = onSnapshot(
+    const read = (snapshot: QueryDocumentSnapshot<T>): T => {
+      const last = kept.get(snapshot.ref.path);
+      return last?.version === snapshot.version ? last.record : snapshot.data(ESTIMATE_PENDING);
+    };
+    const stop = onQuerySnapshot(
       current,
       (snapshot) => {
-        const records = snapshot.docs.map((record) => record.data(ESTIMATE_PENDING));
+        const records = snapshot.docs.map(read);
+        kept.clear();
+        snapshot.docs.forEach((doc, i) => kept.set(doc.ref.path, { version: doc.version, record: records[i] }));
         if (allowNull && records.length === 0) {
           newest = null;
           if (includeUser) authors.join(records);
@@ -62,7 +72,7 @@ export function useLiveQuery<T>(query: Query<T>, options: ReadOptions = {}): Rea
       if (authors.onChange === showJoined) authors.onChange = null;
       stop();
     };
-  }, [current, disabled, includeUser, allowNull, preserve, authors]);
+  }, [current, disabled, includeUser, allowNull, preserve, authors, kept]);
 
   return state;
 }

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { doc, getDoc, signOutAccount } from '@/core/backend';
 import { usersRef } from '@/core/data/collections';
 import { authHandle } from '@/core/data/handles';
-import { patchUserProfile, saveUsername, setBookmark } from '@/core/data/mutations';
+import { patchUserProfile, savePreference, saveUsername, setBookmark } from '@/core/data/mutations';
 import { defaultAvatarUrl } from '@/core/settings';
 import { TEST_PASSWORD, uniqueEmail } from '@/tests/setup/members';
 import { AuthContextProvider, useAuth, type AuthContextValue } from './AuthContext';
@@ -77,6 +77,22 @@ describe('AuthContextProvider', () => {
 
     expect(session.result.current.randomSeed).toBe(randomSeed);
     expect(session.result.current.isAdmin).toBe(false);
+  });
+
+  it('keeps the same value while the member’s record comes back unchanged, and draws its readers again at a change', async () => {
+    const session = renderSession();
+    await session.settled();
+    const { user } = await signUpThrough(session);
+    await waitFor(() => expect(session.result.current.userBookmarks).toEqual([]), LONG);
+    const shown = session.result.current;
+
+    // Saved again as it stands: the record comes back with the same fields.
+    await savePreference(user!.id, { theme: user!.theme });
+    await act(() => getDoc(doc(usersRef, user!.id)));
+    expect(session.result.current).toBe(shown);
+
+    await savePreference(user!.id, { theme: 'dark' });
+    await waitFor(() => expect(session.result.current.user?.theme).toBe('dark'), LONG);
   });
 
   it('settles with the failure when a first sign-in cannot make the member’s records, so the splash gives way', async () => {

@@ -38,6 +38,7 @@ export interface AuthContextValue {
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
+const ViewerIdContext = createContext<string | null>(null);
 
 const asError = (failure: unknown): Error => (failure instanceof Error ? failure : new Error(String(failure)));
 
@@ -45,6 +46,9 @@ const readOptions = { serverTimestamps: 'estimate' } as const;
 
 // Live reads that end (the member signed out meanwhile) leave the last values in place.
 const ignoreEnd = () => {};
+
+/** Records of the same fields and values; times compare by their stored value. */
+const sameRecord = (a: UserDocument | null, b: UserDocument | null) => a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
 
 /** A random id that is drawn anew whenever `key` changes. */
 function useSeedFor(key: string | null): string {
@@ -104,7 +108,11 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
     const stopUser = onSnapshot(
       doc(usersRef, userId),
       (snapshot) => {
-        if (sessionUid.current === userId) setUser(snapshot.data(readOptions) ?? null);
+        if (sessionUid.current !== userId) return;
+        const next = snapshot.data(readOptions) ?? null;
+        // The first snapshot brings the record just read, and a save of a value
+        // the record holds brings it again: nothing new to draw.
+        setUser((shown) => (sameRecord(shown, next) ? shown : next));
       },
       ignoreEnd,
     );
@@ -164,11 +172,24 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
     [user, error, loading, randomSeed, userBookmarks, operations],
   );
 
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <ViewerIdContext.Provider value={userId}>{children}</ViewerIdContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used within an AuthContextProvider');
   return value;
+}
+
+/**
+ * The signed-in member's id, null while signed out or not yet known. What
+ * needs no more of the session reads this rather than `useAuth`: it is not
+ * drawn again at each change of the member's record or bookmarks.
+ */
+export function useViewerId(): string | null {
+  return useContext(ViewerIdContext);
 }

@@ -48,6 +48,7 @@ export function NavRail() {
         <section className='flex flex-col justify-center gap-2 xs:items-center xl:items-stretch'>
           <Link
             href='/home'
+            prefetch={false}
             className='hidden self-center rounded-full p-2 transition duration-200 hover:bg-main-accent/10 focus-visible:ring-2 focus-visible:ring-main-accent xs:flex xl:self-start'
           >
             <SmartImage src='/assets/square512negative.png' alt='lumenvale' width={48} height={48} />

@@ -57,8 +57,11 @@ export function NavRailLink(link: NavRailLinkProps) {
       </a>
     );
   }
+  // Each route's code is fetched when its link is pointed at, not on sight: on
+  // sight, every page would fetch and run the code of every route the rail names
+  // right after its own first draw.
   return (
-    <Link href={href} className={className} aria-label={linkName} aria-current={active ? 'page' : undefined}>
+    <Link href={href} prefetch={false} className={className} aria-label={linkName} aria-current={active ? 'page' : undefined}>
       {content}
     </Link>
   );

@@ -37,7 +37,7 @@ export function FollowSuggestions() {
       {suggested.data.map((user) => (
         <UserRow key={user.id} {...user} />
       ))}
-      <Link href='/people' className={asideShowMoreClasses}>
+      <Link href='/people' prefetch={false} className={asideShowMoreClasses}>
         Show more
       </Link>
     </motion.section>

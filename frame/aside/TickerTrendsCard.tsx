@@ -37,7 +37,7 @@ function TickerRow({ name, tweets }: TickerDocument) {
   const href = `/tickers?id=${name}`;
   return (
     <div className='relative transition duration-200 hover:bg-main-primary/5 has-[a:focus-visible]:bg-main-primary/5 dark:hover:bg-dark-primary/5 dark:has-[a:focus-visible]:bg-dark-primary/5'>
-      <Link href={href} className='flex flex-col gap-0.5 px-4 py-3 outline-none'>
+      <Link href={href} prefetch={false} className='flex flex-col gap-0.5 px-4 py-3 outline-none'>
         <p className='font-bold text-main-accent'>{name}</p>
         <p className='text-sm text-main-secondary dark:text-dark-secondary'>{formatCount(tweets.length)} Post</p>
       </Link>

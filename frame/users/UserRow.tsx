@@ -25,7 +25,7 @@ export function UserRow({ modal = false, follow = false, ...user }: UserRowProps
   const displayName = name ?? username;
   return (
     <div className='relative transition-colors duration-200 hover:bg-black/[0.03] dark:hover:bg-white/[0.03]'>
-      <Link href={profilePath(username)} aria-label={displayName} className='absolute inset-0' />
+      <Link href={profilePath(username)} prefetch={false} aria-label={displayName} className='absolute inset-0' />
       <div className='pointer-events-none relative flex gap-3 px-4 py-3 [&_a]:pointer-events-auto [&_button]:pointer-events-auto'>
         <UserHoverCard {...user} modal={modal} avatar>
           <AvatarLink src={photoURL} alt={displayName} username={username} />

@@ -1,11 +1,11 @@
 import { AnimatePresence } from 'motion/react';
 import * as motion from 'motion/react-m';
 import Link from 'next/link';
-import type { MouseEvent } from 'react';
+import { memo, type MouseEvent } from 'react';
 import type { UserDocument } from '@/core/data';
 import { scrollTopLater } from '@/core/helpers';
 import type { AuthoredTweet } from '@/core/readers';
-import { useAuth } from '@/core/session';
+import { useViewerId } from '@/core/session';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { joinClasses } from '@/frame/kit/classes';
@@ -45,9 +45,10 @@ const scrollTopSoon = scrollTopLater(200);
 /**
  * One post wherever posts are listed. The whole card opens the post's page;
  * the links inside it lead to their own targets, and its buttons keep their
- * clicks to themselves. It owns the post's reply dialog.
+ * clicks to themselves. It owns the post's reply dialog. A card whose post,
+ * author and options are the same objects as last time is not drawn again.
  */
-export function PostCard(props: PostCardProps) {
+export const PostCard = memo(function PostCard(props: PostCardProps) {
   const {
     id,
     text,
@@ -64,14 +65,14 @@ export function PostCard(props: PostCardProps) {
     profile,
     parentTweet = false,
   } = props;
-  const { user: viewer } = useAuth();
+  const viewerId = useViewerId();
   const replyDialog = useModalState();
 
   // A post reaches the card with its author joined; without one there is nobody to show.
   if (!author) return null;
 
   const tweetLink = `/tweet/${id}`;
-  const isOwner = viewer?.id === createdBy;
+  const isOwner = viewerId === createdBy;
   const isReply = parent !== null;
   const replyToHandle = parent?.username ?? author.username;
   const reposted = profile !== undefined && userRetweets.includes(profile.id);
@@ -90,7 +91,7 @@ export function PostCard(props: PostCardProps) {
   ) : reposted ? (
     <PostBanner key='tweet' type='tweet'>
       <Link href={profilePath(profile.username)} className='truncate font-bold hover:underline'>
-        {viewer?.id === profile.id ? 'You' : (profile.name ?? profile.username)} Reposted
+        {viewerId === profile.id ? 'You' : (profile.name ?? profile.username)} Reposted
       </Link>
     </PostBanner>
   ) : null;
@@ -161,10 +162,10 @@ export function PostCard(props: PostCardProps) {
           {text && <PostText text={text} />}
           {images && <MediaGrid tweet imagesPreview={images} previewCount={images.length} />}
           {modal && replyLine}
-          {!modal && viewer && (
+          {!modal && viewerId && (
             <PostActionBar
               reply={isReply}
-              userId={viewer.id}
+              userId={viewerId}
               isOwner={isOwner}
               tweetId={id}
               userLikes={userLikes}
@@ -177,7 +178,7 @@ export function PostCard(props: PostCardProps) {
       </div>
     </motion.article>
   );
-}
+});
 
 /**
  * The reply dialog's content: the composer in reply mode, with the post being

@@ -1,7 +1,11 @@
 import { AnimatePresence } from 'motion/react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
+import { prepareFormatsWhenIdle } from '@/core/format';
 import { PostCard } from '@/posts/card/PostCard';
+
+// The cards' dates and counts are formatted with formats made ahead, while the page waits for its posts.
+if (typeof window !== 'undefined') prepareFormatsWhenIdle();
 
 /** A card the list draws: one of the posts, or one that has left and is fading out. */
 interface Row {
@@ -45,7 +49,7 @@ function nextRows(rows: readonly Row[], posts: readonly AuthoredTweet[]): Row[] 
  * drawn for as long as others are still fading, so that on a busy feed they
  * pile up.
  */
-export function PostCardList({ posts }: { posts: readonly AuthoredTweet[] }) {
+export const PostCardList = memo(function PostCardList({ posts }: { posts: readonly AuthoredTweet[] }) {
   const [drawn, setDrawn] = useState<Drawn | null>(null);
   let rows = drawn?.rows ?? [];
   if (drawn?.posts !== posts) {
@@ -60,7 +64,7 @@ export function PostCardList({ posts }: { posts: readonly AuthoredTweet[] }) {
       {present && <PostCard {...post} key={post.id} />}
     </AnimatePresence>
   ));
-}
+});
 
 /** Drops the card of post `id` once it has faded out, unless the post has come back meanwhile. */
 function withoutFaded(id: string) {
