@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createRef } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ComposerField, type ComposerFieldProps } from './ComposerField';
 
 function drawField(props: Partial<ComposerFieldProps> = {}) {
@@ -99,9 +99,15 @@ describe('ComposerField keys', () => {
 describe('ComposerField and the navigation rail', () => {
   const originalWidth = window.innerWidth;
   const setWidth = (width: number) => Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  // The field hides the rail with timers of its own: each case runs on fake
+  // ones, and the field goes away while they are still fake, so that no timer
+  // of a case fires once the page is gone.
+  beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    setWidth(originalWidth);
+    cleanup();
+    vi.runOnlyPendingTimers();
     vi.useRealTimers();
+    setWidth(originalWidth);
     document.getElementById('sidebar')?.remove();
   });
 
@@ -115,7 +121,6 @@ describe('ComposerField and the navigation rail', () => {
     { width: 499, hidden: true },
     { width: 500, hidden: false },
   ])('at $width px a focus hides the rail: $hidden; it is back 200 ms after the blur', ({ width, hidden }) => {
-    vi.useFakeTimers();
     setWidth(width);
     const rail = withRail();
     const { textArea, handleFocus } = drawField();
@@ -130,7 +135,6 @@ describe('ComposerField and the navigation rail', () => {
   });
 
   it('brings the rail back 200 ms after the field goes away while focused', () => {
-    vi.useFakeTimers();
     setWidth(400);
     const rail = withRail();
     const { textArea, unmount } = drawField();
@@ -142,7 +146,6 @@ describe('ComposerField and the navigation rail', () => {
   });
 
   it('keeps the rail hidden when the field is focused again within the 200 ms', () => {
-    vi.useFakeTimers();
     setWidth(400);
     const rail = withRail();
     const { textArea } = drawField();
