@@ -6,6 +6,7 @@ import { usersRef } from '@/core/data/collections';
 import { savePreference } from '@/core/data/mutations';
 import type { UserDocument } from '@/core/data/types';
 import { signUpMember } from '@/tests/setup/members';
+import { applyAccent, applyTheme } from './rootStyle';
 import { ThemeContextProvider, useTheme } from './ThemeContext';
 
 // The session is whatever `session.user` says; rerendering hands a change on.
@@ -173,6 +174,50 @@ describe('ThemeContextProvider', () => {
     session.user = { ...member, theme: 'dim' };
     rerender();
     expect(result.current.theme).toBe('dim');
+  });
+
+  it.each([
+    { when: 'on the first draw', signIn: 'at once' },
+    { when: 'when the member becomes known', signIn: 'later' },
+  ] as const)('leaves colours the page already shows alone $when, and saves none the record holds', async ({ signIn }) => {
+    // What the document's head applied before the first paint.
+    const shown = { ...member, theme: 'dim', accent: 'green' } as const;
+    localStorage.setItem('theme', 'dim');
+    localStorage.setItem('accent', 'green');
+    applyTheme('dim');
+    applyAccent('green');
+    const restyled = vi.spyOn(root().classList, 'add');
+    if (signIn === 'at once') session.user = shown;
+    const { result, rerender } = renderTheme();
+    session.user = shown;
+    rerender();
+
+    expect(result.current).toMatchObject({ theme: 'dim', accent: 'green' });
+    expect(restyled).not.toHaveBeenCalled();
+    await passSaveDelay(1000);
+    expect(saves()).toEqual([]);
+
+    // A real change is still applied, with its transitions held, and saved.
+    act(() => result.current.changeAccent(chosen('pink')));
+    expect(restyled).toHaveBeenCalledWith('colours-changing');
+    expect(variable('--main-accent')).toBe('var(--accent-pink)');
+    await passSaveDelay();
+    expect(saves()).toEqual([[member.id, { accent: 'pink' }]]);
+    restyled.mockRestore();
+  });
+
+  it('saves a return to the value the record holds while the save of another is on its way', async () => {
+    session.user = { ...member, theme: 'light', accent: 'blue' };
+    const { result } = renderTheme();
+    await passSaveDelay();
+    expect(saves()).toEqual([]);
+
+    act(() => result.current.changeTheme(chosen('dim')));
+    await passSaveDelay();
+    act(() => result.current.changeTheme(chosen('light')));
+    await passSaveDelay();
+    expect(saves()).toEqual([[member.id, { theme: 'dim' }], [member.id, { theme: 'light' }]]);
+    expect(await storedRecord(member.id)).toMatchObject({ theme: 'light' });
   });
 
   it('adopts a value that reaches the member’s record from elsewhere, and keeps the current one for a null', () => {

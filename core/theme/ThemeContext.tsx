@@ -2,7 +2,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState, type R
 import { savePreference } from '@/core/data/mutations';
 import { useAuth } from '@/core/session/AuthContext';
 import type { AccentColor, ThemeName } from './names';
-import { applyAccent, applyTheme, DARK_SCHEME_QUERY, DEFAULT_ACCENT, STORAGE_KEYS } from './rootStyle';
+import { applyAccent, applyTheme, DARK_SCHEME_QUERY, DEFAULT_ACCENT, showsAccent, showsTheme, STORAGE_KEYS } from './rootStyle';
 
 /** What a change handler needs of its event: the chosen input's value. */
 export interface ValueChangeEvent {
@@ -58,10 +58,14 @@ const initialAccent = (): AccentColor => (hasBrowser() ? ((readStored('accent') 
 /**
  * Applies new colours without their transitions: hundreds of elements would
  * each start one, which takes a slow device long before it paints the change.
- * They come back once the new colours have been drawn.
+ * They come back once the new colours have been drawn. Colours the document
+ * already shows (the head's script applied them, or the member's record
+ * holds what this browser remembered) are left alone: holding and releasing
+ * the transitions restyles the whole page twice.
  */
-function withoutTransitions<V>(apply: (value: V) => void): (value: V) => void {
+function withoutTransitions<V>(apply: (value: V) => void, shows: (value: V) => boolean): (value: V) => void {
   return (value) => {
+    if (shows(value)) return;
     const root = document.documentElement;
     root.classList.add('colours-changing');
     apply(value);
@@ -69,8 +73,8 @@ function withoutTransitions<V>(apply: (value: V) => void): (value: V) => void {
   };
 }
 
-const applyThemeQuietly = withoutTransitions(applyTheme);
-const applyAccentQuietly = withoutTransitions(applyAccent);
+const applyThemeQuietly = withoutTransitions(applyTheme, showsTheme);
+const applyAccentQuietly = withoutTransitions(applyAccent, showsAccent);
 
 /**
  * The saves of one value that this tab sent and whose answer has not yet
@@ -131,6 +135,8 @@ function useApplied<K extends keyof Preferences>(
     writeStored(key, value);
     const timer = setTimeout(() => {
       const saves = own.current;
+      // The record holds this value and no save of another is on its way: nothing to save.
+      if (saves.userId === userId && saves.stored === value && saves.awaiting.length === 0) return;
       // A value the record already holds comes back as no change at all.
       const answered = saves.userId === userId && saves.stored !== value;
       if (answered) saves.awaiting.push(value);

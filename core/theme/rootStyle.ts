@@ -36,6 +36,19 @@ export function applyAccent(accent: AccentColor): void {
   for (const [name, suffix] of ACCENT_VARIABLES) root.style.setProperty(name, `var(--accent-${accent}${suffix})`);
 }
 
+const shows = (variables: typeof THEME_VARIABLES | typeof ACCENT_VARIABLES, prefix: string) =>
+  variables.every(([name, suffix]) => document.documentElement.style.getPropertyValue(name) === `var(--${prefix}${suffix})`);
+
+/** Whether the document already shows this theme, as `applyTheme` leaves it; read from the root's own style, with no style computed. */
+export function showsTheme(theme: ThemeName): boolean {
+  return document.documentElement.classList.contains('dark') === DARK_CLASS_THEMES.includes(theme) && shows(THEME_VARIABLES, theme);
+}
+
+/** Whether the document already shows this accent, as `applyAccent` leaves it. */
+export function showsAccent(accent: AccentColor): boolean {
+  return shows(ACCENT_VARIABLES, `accent-${accent}`);
+}
+
 const js = (value: string) => JSON.stringify(value);
 
 /**
