@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useTheme } from '@/core/theme';
 import { useModalTitleId } from '@/frame/dialogs/modalTitle';
 import { BaseButton } from '@/frame/kit/BaseButton';
@@ -55,8 +56,8 @@ export function DisplaySettings({ closeModal }: DisplaySettingsProps) {
   );
 }
 
-/** A post that takes each new look at once. */
-function SamplePost() {
+/** A post that takes each new look at once: from the style sheet, so a new choice does not draw it again. */
+const SamplePost = memo(function SamplePost() {
   return (
     <article className='flex gap-3 self-stretch rounded-2xl border border-light-border px-4 py-3 xs:mx-8 dark:border-dark-border'>
       <AvatarLink src='/assets/square512.png' alt='Lumenvale' />
@@ -74,4 +75,4 @@ function SamplePost() {
       </div>
     </article>
   );
-}
+});
