@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { savePreference } from '@/core/data/mutations';
 import { useAuth } from '@/core/session/AuthContext';
 import type { AccentColor, ThemeName } from './names';
@@ -167,15 +167,11 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
   useApplied('theme', theme, userId, themeSaves, applyThemeQuietly);
   useApplied('accent', accent, userId, accentSaves, applyAccentQuietly);
 
-  const value = useMemo<ThemeContextValue>(
-    () => ({
-      theme,
-      accent,
-      changeTheme: (event) => setTheme(event.target.value as ThemeName),
-      changeAccent: (event) => setAccent(event.target.value as AccentColor),
-    }),
-    [theme, accent],
-  );
+  // The same handlers for the provider's whole life, so that an option drawn with them
+  // is drawn again only when whether it is checked changes.
+  const changeTheme = useCallback((event: ValueChangeEvent) => setTheme(event.target.value as ThemeName), []);
+  const changeAccent = useCallback((event: ValueChangeEvent) => setAccent(event.target.value as AccentColor), []);
+  const value = useMemo<ThemeContextValue>(() => ({ theme, accent, changeTheme, changeAccent }), [theme, accent, changeTheme, changeAccent]);
 
   return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
 }

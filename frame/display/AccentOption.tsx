@@ -1,16 +1,19 @@
-import type { CSSProperties } from 'react';
-import type { AccentColor } from '@/core/theme';
-import { useTheme } from '@/core/theme';
+import { memo, type CSSProperties } from 'react';
+import type { AccentColor, ValueChangeEvent } from '@/core/theme';
 import { CheckMark } from './CheckMark';
 
 export interface AccentOptionProps {
   type: AccentColor;
+  checked: boolean;
+  onChange: (event: ValueChangeEvent) => void;
 }
 
-/** A round swatch of one accent: a radio button of the group "accent", its whole face the label. */
-export function AccentOption({ type }: AccentOptionProps) {
-  const { accent, changeAccent } = useTheme();
-  const checked = accent === type;
+/**
+ * A round swatch of one accent: a radio button of the group "accent", its
+ * whole face the label. Drawn again only when its own properties change: a
+ * new background leaves the swatches as they are.
+ */
+export const AccentOption = memo(function AccentOption({ type, checked, onChange }: AccentOptionProps) {
   // The swatch, its ring and its tint all take the option's own colour, whatever the current accent.
   const swatch = { '--swatch': `var(--accent-${type})` } as CSSProperties;
   return (
@@ -23,7 +26,7 @@ export function AccentOption({ type }: AccentOptionProps) {
         id={type}
         value={type}
         checked={checked}
-        onChange={changeAccent}
+        onChange={onChange}
       />
       <span
         className={
@@ -37,4 +40,4 @@ export function AccentOption({ type }: AccentOptionProps) {
       </span>
     </label>
   );
-}
+});

@@ -1,11 +1,13 @@
-import type { ThemeName } from '@/core/theme';
-import { useTheme } from '@/core/theme';
+import { memo } from 'react';
+import type { ThemeName, ValueChangeEvent } from '@/core/theme';
 import { joinClasses } from '@/frame/kit/classes';
 import { CheckMark } from './CheckMark';
 
 export interface BackgroundOptionProps {
   type: ThemeName;
   label: string;
+  checked: boolean;
+  onChange: (event: ValueChangeEvent) => void;
 }
 
 // Each option is drawn in the colours of the background it selects, whatever
@@ -29,10 +31,8 @@ const looks: Record<ThemeName, { option: string; circle: string; tint: string }>
   },
 };
 
-/** One background: a radio button of the group "theme", the whole option its label. */
-export function BackgroundOption({ type, label }: BackgroundOptionProps) {
-  const { theme, changeTheme } = useTheme();
-  const checked = theme === type;
+/** One background: a radio button of the group "theme", the whole option its label. Drawn again only when its own properties change. */
+export const BackgroundOption = memo(function BackgroundOption({ type, label, checked, onChange }: BackgroundOptionProps) {
   const look = looks[type];
   return (
     <label
@@ -52,7 +52,7 @@ export function BackgroundOption({ type, label }: BackgroundOptionProps) {
           id={type}
           value={type}
           checked={checked}
-          onChange={changeTheme}
+          onChange={onChange}
         />
         <span
           className={joinClasses(
@@ -67,4 +67,4 @@ export function BackgroundOption({ type, label }: BackgroundOptionProps) {
       {label}
     </label>
   );
-}
+});

@@ -1,3 +1,5 @@
+import { memo } from 'react';
+import { useTheme } from '@/core/theme';
 import { useModalTitleId } from '@/frame/dialogs/modalTitle';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { AvatarLink } from '@/frame/users/AvatarLink';
@@ -16,6 +18,7 @@ export interface DisplaySettingsProps {
  */
 export function DisplaySettings({ closeModal }: DisplaySettingsProps) {
   const titleId = useModalTitleId();
+  const { theme, accent, changeTheme, changeAccent } = useTheme();
   return (
     <div className='flex flex-col items-center gap-6'>
       <div className='flex flex-col gap-3 text-center'>
@@ -31,7 +34,7 @@ export function DisplaySettings({ closeModal }: DisplaySettingsProps) {
         <h3 className='text-sm font-bold text-main-secondary dark:text-dark-secondary'>Color</h3>
         <div className='grid grid-cols-3 gap-3 rounded-2xl bg-main-sidebar-background px-4 py-3 xs:grid-cols-6'>
           {accentChoices.map((type) => (
-            <AccentOption key={type} type={type} />
+            <AccentOption key={type} type={type} checked={accent === type} onChange={changeAccent} />
           ))}
         </div>
       </section>
@@ -39,7 +42,7 @@ export function DisplaySettings({ closeModal }: DisplaySettingsProps) {
         <h3 className='text-sm font-bold text-main-secondary dark:text-dark-secondary'>Background</h3>
         <div className='grid gap-3 rounded-2xl bg-main-sidebar-background px-4 py-3 xs:grid-cols-3'>
           {backgroundChoices.map(({ type, label }) => (
-            <BackgroundOption key={type} type={type} label={label} />
+            <BackgroundOption key={type} type={type} label={label} checked={theme === type} onChange={changeTheme} />
           ))}
         </div>
       </section>
@@ -53,8 +56,8 @@ export function DisplaySettings({ closeModal }: DisplaySettingsProps) {
   );
 }
 
-/** A post that takes each new look at once. */
-function SamplePost() {
+/** A post that takes each new look at once: from the style sheet, so a new choice does not draw it again. */
+const SamplePost = memo(function SamplePost() {
   return (
     <article className='flex gap-3 self-stretch rounded-2xl border border-light-border px-4 py-3 xs:mx-8 dark:border-dark-border'>
       <AvatarLink src='/assets/square512.png' alt='Lumenvale' />
@@ -72,4 +75,4 @@ function SamplePost() {
       </div>
     </article>
   );
-}
+});
