@@ -20,5 +20,5 @@ if (typeof window !== 'undefined' && currentSessionToken(authHandle) !== null) {
  * a time as the sentinel nears; null when there is none at all.
  */
 export function useTopLevelFeed() {
-  return usePagedQuery(tweetsRef, topLevel, { includeUser: true, allowNull: true, preserve: true }, { initialSize: FIRST_PAGE, stepSize: FIRST_PAGE });
+  return usePagedQuery(tweetsRef, topLevel, { includeUser: true, allowNull: true, preserve: true }, { initialSize: FIRST_PAGE });
 }
