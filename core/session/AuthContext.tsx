@@ -46,7 +46,7 @@ export interface SessionMember {
   isAdmin: boolean;
 }
 
-const MemberContext = createContext<SessionMember>({ user: null, isAdmin: false });
+const MemberContext = createContext<SessionMember | null>(null);
 
 const asError = (failure: unknown): Error => (failure instanceof Error ? failure : new Error(String(failure)));
 
@@ -194,7 +194,9 @@ export function useAuth(): AuthContextValue {
  * drawn again at each change of the member's bookmarks or the session's state.
  */
 export function useSessionMember(): SessionMember {
-  return useContext(MemberContext);
+  const member = useContext(MemberContext);
+  if (!member) throw new Error('useSessionMember must be used within an AuthContextProvider');
+  return member;
 }
 
 /**
