@@ -60,10 +60,14 @@ const OBSERVE_PAINT = `(() => {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') record.fcp = entry.startTime;
   }).observe({ type: 'paint', buffered: true });
-  // Drawn: every post of the feed is in the document and has begun to show.
-  const check = (now) => {
+  // Drawn: every post of the feed is in the document and has begun to show,
+  // as seen in the frame about to be painted. The time is read then, not taken
+  // from the frame's own time stamp: that is when the frame was asked for, and
+  // a frame held up behind a long task would date the posts to before the task
+  // that drew them.
+  const check = () => {
     const cards = [...document.querySelectorAll('main article')];
-    if (cards.length >= ${FEED_POSTS} && cards.every((card) => Number(getComputedStyle(card).opacity) > 0)) record.postsAt = now;
+    if (cards.length >= ${FEED_POSTS} && cards.every((card) => Number(getComputedStyle(card).opacity) > 0)) record.postsAt = performance.now();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);

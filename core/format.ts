@@ -1,4 +1,5 @@
 import type { Timestamp } from './backend/timestamp';
+import { prepareWhenIdle } from './idle';
 
 export { siteOrigin } from './settings';
 
@@ -106,14 +107,9 @@ export function formatCount(n: number): string {
 /**
  * Makes the formats that a list of posts draws with, one at a time while the
  * page is idle, so that its first draw does not have to: the first format a
- * page makes takes the browser long, as it loads the locale's data.
+ * page makes takes the browser long, as it loads the locale's data. A page
+ * that stays busy makes each one in a task of its own soon after all the same.
  */
 export function prepareFormatsWhenIdle(): void {
-  if (typeof requestIdleCallback !== 'function') return;
-  const steps = [countFormats.standard, dateFormats.full, dateFormats.dayMonthYear, dateFormats.dayMonth];
-  const next = () => {
-    steps.shift()?.();
-    if (steps.length > 0) requestIdleCallback(next);
-  };
-  requestIdleCallback(next);
+  prepareWhenIdle([countFormats.standard, dateFormats.full, dateFormats.dayMonthYear, dateFormats.dayMonth]);
 }

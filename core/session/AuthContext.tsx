@@ -40,6 +40,14 @@ export interface AuthContextValue {
 const AuthContext = createContext<AuthContextValue | null>(null);
 const ViewerIdContext = createContext<string | null>(null);
 
+/** The signed-in member as `useSessionMember` gives it. */
+export interface SessionMember {
+  user: UserDocument | null;
+  isAdmin: boolean;
+}
+
+const MemberContext = createContext<SessionMember | null>(null);
+
 const asError = (failure: unknown): Error => (failure instanceof Error ? failure : new Error(String(failure)));
 
 const readOptions = { serverTimestamps: 'estimate' } as const;
@@ -159,22 +167,17 @@ export function AuthContextProvider({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  const member = useMemo<SessionMember>(() => ({ user, isAdmin: user !== null && user.username === adminUsername }), [user]);
   const value = useMemo<AuthContextValue>(
-    () => ({
-      user,
-      error,
-      loading,
-      isAdmin: user !== null && user.username === adminUsername,
-      randomSeed,
-      userBookmarks,
-      ...operations,
-    }),
-    [user, error, loading, randomSeed, userBookmarks, operations],
+    () => ({ ...member, error, loading, randomSeed, userBookmarks, ...operations }),
+    [member, error, loading, randomSeed, userBookmarks, operations],
   );
 
   return (
     <AuthContext.Provider value={value}>
-      <ViewerIdContext.Provider value={userId}>{children}</ViewerIdContext.Provider>
+      <MemberContext.Provider value={member}>
+        <ViewerIdContext.Provider value={userId}>{children}</ViewerIdContext.Provider>
+      </MemberContext.Provider>
     </AuthContext.Provider>
   );
 }
@@ -183,6 +186,17 @@ export function useAuth(): AuthContextValue {
   const value = useContext(AuthContext);
   if (!value) throw new Error('useAuth must be used within an AuthContextProvider');
   return value;
+}
+
+/**
+ * The signed-in member's record and whether they administer the site: what is
+ * drawn for every post reads this rather than `useAuth`, so that it is not
+ * drawn again at each change of the member's bookmarks or the session's state.
+ */
+export function useSessionMember(): SessionMember {
+  const member = useContext(MemberContext);
+  if (!member) throw new Error('useSessionMember must be used within an AuthContextProvider');
+  return member;
 }
 
 /**

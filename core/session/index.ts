@@ -1,2 +1,2 @@
-export { AuthContextProvider, useAuth, useViewerId, type AuthContextValue } from './AuthContext';
+export { AuthContextProvider, useAuth, useSessionMember, useViewerId, type AuthContextValue, type SessionMember } from './AuthContext';
 export { ensureUserDocument, type AccountProfile } from './ensureUserDocument';

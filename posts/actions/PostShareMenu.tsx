@@ -38,11 +38,44 @@ function BookmarkedToast() {
   );
 }
 
-/** The Share button with its drop-down: copy the post's link, and add or remove the bookmark. */
-export function PostShareMenu({ userId, tweetId, viewTweet = false }: PostShareMenuProps) {
+interface ShareEntriesProps {
+  tweetId: string;
+  close: () => void;
+  copyLink: () => void;
+  addBookmark: () => void;
+  removeBookmark: () => void;
+}
+
+/**
+ * The open menu's entries. Only they read the member's bookmarks, so that a
+ * change of the bookmarks draws the open menu again and not every post's button.
+ */
+function ShareEntries({ tweetId, close, copyLink, addBookmark, removeBookmark }: ShareEntriesProps) {
   const { userBookmarks } = useAuth();
   const bookmarked = userBookmarks?.some(({ id }) => id === tweetId) ?? false;
+  const entry = (iconName: StockIconName, label: string, act: () => void) => (
+    <button
+      type='button'
+      className={menuEntryClassName}
+      onClick={stopEvent(() => {
+        close();
+        act();
+      })}
+    >
+      <StockIcon iconName={iconName} className={menuIconClassName} />
+      {label}
+    </button>
+  );
+  return (
+    <>
+      {entry('LinkIcon', 'Copy link to Post', copyLink)}
+      {bookmarked ? entry('BookmarkSlashIcon', 'Remove Post from Bookmarks', removeBookmark) : entry('BookmarkIcon', 'Bookmark', addBookmark)}
+    </>
+  );
+}
 
+/** The Share button with its drop-down: copy the post's link, and add or remove the bookmark. */
+export function PostShareMenu({ userId, tweetId, viewTweet = false }: PostShareMenuProps) {
   const copyLink = () =>
     // Outside a secure page there is no clipboard at all; that fails like a refused write.
     Promise.resolve()
@@ -73,29 +106,9 @@ export function PostShareMenu({ userId, tweetId, viewTweet = false }: PostShareM
             <AnimatePresence>
               {open && (
                 <PopoverPanel static as={motion.div} className={joinClasses(menuPanelClassName, 'top-11 right-0')} {...menuDropPreset}>
-                  {({ close }) => {
-                    const entry = (iconName: StockIconName, label: string, act: () => void) => (
-                      <button
-                        type='button'
-                        className={menuEntryClassName}
-                        onClick={stopEvent(() => {
-                          close();
-                          act();
-                        })}
-                      >
-                        <StockIcon iconName={iconName} className={menuIconClassName} />
-                        {label}
-                      </button>
-                    );
-                    return (
-                      <>
-                        {entry('LinkIcon', 'Copy link to Post', copyLink)}
-                        {bookmarked
-                          ? entry('BookmarkSlashIcon', 'Remove Post from Bookmarks', removeBookmark)
-                          : entry('BookmarkIcon', 'Bookmark', addBookmark)}
-                      </>
-                    );
-                  }}
+                  {({ close }) => (
+                    <ShareEntries tweetId={tweetId} close={close} copyLink={copyLink} addBookmark={addBookmark} removeBookmark={removeBookmark} />
+                  )}
                 </PopoverPanel>
               )}
             </AnimatePresence>

@@ -1,12 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { Profiler } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { signInWithEmail } from '@/core/backend';
-import { patchUserProfile, type UserDocument } from '@/core/data';
+import { patchUserProfile, setBookmark, type UserDocument } from '@/core/data';
 import { authHandle } from '@/core/data/handles';
 import { blockExplorerOrigin } from '@/core/settings';
-import { ensureUserDocument } from '@/core/session';
+import { ensureUserDocument, useAuth } from '@/core/session';
 import { TEST_PASSWORD, signUpAccount, signUpMember } from '@/tests/setup/members';
+import { until } from '@/tests/support/session';
 import { PostCard } from './PostCard';
 import { postRecord, renderSignedIn } from '@/tests/support/posts';
 import { walletLabel } from '@/frame/users/walletLabel';
@@ -184,5 +186,35 @@ describe('PostCard as a link', () => {
     expect(within(dialog).queryByText('Pinned Posts')).toBeNull();
     expect(within(dialog).queryByRole('button', { name: 'More' })).toBeNull();
     expect(within(dialog).queryByRole('button', { name: 'Like' })).toBeNull();
+  });
+});
+
+describe('PostCard redraws', () => {
+  /** The number of the member's bookmarks as the session holds them, for the test to wait on. */
+  function BookmarkCount() {
+    const { userBookmarks } = useAuth();
+    return <output aria-label='bookmarks'>{userBookmarks?.length ?? 'none yet'}</output>;
+  }
+
+  it('is not drawn again when the member’s bookmarks change, yet its Share menu offers what they hold', async () => {
+    const drawn = vi.fn();
+    await renderSignedIn(
+      <>
+        <BookmarkCount />
+        <Profiler id='card' onRender={drawn}>
+          <PostCard {...postRecord(ann, { id: 'redrawn1' })} />
+        </Profiler>
+      </>,
+    );
+    await until(() => screen.getByLabelText('bookmarks').textContent === '0');
+    drawn.mockClear();
+
+    await setBookmark('bookmark', viewer.id, 'redrawn1');
+    await until(() => screen.getByLabelText('bookmarks').textContent === '1');
+    expect(drawn).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Share' }));
+    expect(await screen.findByRole('button', { name: 'Remove Post from Bookmarks' })).toBeTruthy();
+    await setBookmark('unbookmark', viewer.id, 'redrawn1');
   });
 });

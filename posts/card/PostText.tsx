@@ -1,5 +1,5 @@
 import Linkify from 'linkify-react';
-import type { Opts } from 'linkifyjs';
+import { tokenize, type Opts } from 'linkifyjs';
 import type { ReactNode } from 'react';
 import reactStringReplace from 'react-string-replace';
 import { joinClasses } from '@/frame/kit/classes';
@@ -38,6 +38,15 @@ function linkWords(text: string): ReactNode[] {
       </a>
     ));
   }, [text]);
+}
+
+/**
+ * Builds the address finder's tables, which it otherwise builds on the first
+ * text it reads: a while on a slow device, better spent before the first list
+ * of posts is drawn than during it.
+ */
+export function prepareLinking(): void {
+  tokenize('');
 }
 
 /** A post's text in one paragraph that keeps its line breaks, with its words and web addresses linked. */

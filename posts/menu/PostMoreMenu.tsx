@@ -18,7 +18,7 @@ import {
 } from '@/core/data';
 import { delay, scrollTopLater, stopEvent } from '@/core/helpers';
 import { extractTickers } from '@/core/rules/posts';
-import { useAuth } from '@/core/session';
+import { useSessionMember } from '@/core/session';
 import { QuestionDialog } from '@/frame/dialogs/QuestionDialog';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { GlyphIcon } from '@/frame/kit/GlyphIcon';
@@ -78,7 +78,7 @@ export function PostMoreMenu({
   viewTweet = false,
   createdBy,
 }: PostMoreMenuProps) {
-  const { user, isAdmin } = useAuth();
+  const { user, isAdmin } = useSessionMember();
   const router = useRouter();
   const deleteModal = useModalState();
   const pinModal = useModalState();

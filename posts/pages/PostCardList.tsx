@@ -2,10 +2,16 @@ import { AnimatePresence } from 'motion/react';
 import { memo, useState } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import { prepareFormatsWhenIdle } from '@/core/format';
+import { prepareWhenIdle } from '@/core/idle';
 import { PostCard } from '@/posts/card/PostCard';
+import { prepareLinking } from '@/posts/card/PostText';
 
-// The cards' dates and counts are formatted with formats made ahead, while the page waits for its posts.
-if (typeof window !== 'undefined') prepareFormatsWhenIdle();
+// The cards' dates and counts are formatted with formats made ahead, and their
+// texts linked with tables built ahead, while the page waits for its posts.
+if (typeof window !== 'undefined') {
+  prepareFormatsWhenIdle();
+  prepareWhenIdle([prepareLinking]);
+}
 
 /** A card the list draws: one of the posts, or one that has left and is fading out. */
 interface Row {
