@@ -61,7 +61,7 @@ const initialAccent = (): AccentColor => (hasBrowser() ? ((readStored('accent') 
  * They come back once the new colours have been drawn. Colours the document
  * already shows (the head's script applied them, or the member's record
  * holds what this browser remembered) are left alone: holding and releasing
- * the transitions restyles the whole page twice.
+ * the transitions restyles every element that carries one, twice.
  */
 function withoutTransitions<V>(apply: (value: V) => void, shows: (value: V) => boolean): (value: V) => void {
   return (value) => {

@@ -1,0 +1,224 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestSite, type TestSite } from './harness';
+import { signUpSkippingUsername } from './landingSignUp';
+import { boxOf } from './layoutChecks';
+import { TRUSTED } from '../../server/store/store';
+import { memberWrite, SETTLED } from '../support/members';
+
+const PASSWORD = 'a good password';
+const wren = { id: 'WrenCards'.padEnd(28, '0'), username: 'wrencards', name: 'Wren Cards' };
+const picture = { id: 'cardsPicture'.padEnd(20, '0'), src: '/assets/lumenvale-banner.png', alt: 'lumenvale-banner.png' };
+const POSTS = 16;
+
+function post(n: number) {
+  return {
+    kind: 'set',
+    path: `tweets/cardsPost${String(n).padStart(2, '0')}`,
+    data: {
+      // Cards of three heights: one line, three lines, and a picture.
+      text: n % 3 === 1 ? `Card ${n}.\nwith\nthree lines` : `Card ${n}.`,
+      parent: null,
+      images: n % 3 === 2 ? [picture] : null,
+      userLikes: [],
+      userRetweets: [],
+      createdBy: wren.id,
+      createdAt: { $ts: [1_700_000_000 + n, 0] },
+      updatedAt: null,
+      userReplies: 0,
+    },
+  };
+}
+
+/** Whether the element is what the pointer would hit at each of the points, given inside its own box. */
+const hitAt = (locator: Locator, points: Array<[number, number]>) =>
+  locator.evaluate((element, offsets) => {
+    const { left, top } = element.getBoundingClientRect();
+    return offsets.map(([x, y]) => element.contains(document.elementFromPoint(left + x, top + y)));
+  }, points);
+
+const cornersOf = ({ width, height }: { width: number; height: number }): Array<[number, number]> => [
+  [12, 12],
+  [width - 12, 12],
+  [12, height - 12],
+  [width - 12, height - 12],
+];
+
+describe('colour changes and the cards of a feed', () => {
+  let site: TestSite;
+  let made = 0;
+  beforeAll(async () => {
+    site = await openTestSite();
+    site.server.store.seed([
+      memberWrite(wren.id, wren.username, wren.name, { ...SETTLED, bio: 'Writes cards of every height' }),
+      ...Array.from({ length: POSTS }, (_, n) => post(n)),
+    ]);
+  });
+  afterAll(async () => {
+    await site?.close();
+  });
+
+  const card = (page: Page, n: number) => page.getByRole('article').filter({ hasText: `Card ${n}.` });
+
+  async function signUp(height = 900): Promise<Page> {
+    const page = await site.newPage({ width: 1280, height });
+    made += 1;
+    await signUpSkippingUsername(page, `cards${made}@cards.test`, PASSWORD);
+    await card(page, 0).waitFor();
+    // Past the cards' fade-in.
+    await page.waitForTimeout(900);
+    return page;
+  }
+
+  describe('a change of theme or accent', () => {
+    const choices = [
+      { from: 'light', group: 'theme', value: 'dim', background: 'rgb(21, 32, 43)' },
+      { from: 'dim', group: 'theme', value: 'dark', background: 'rgb(0, 0, 0)' },
+      { from: 'dark', group: 'theme', value: 'light', background: 'rgb(255, 255, 255)' },
+      { from: 'dim', group: 'accent', value: 'pink', background: 'rgb(21, 32, 43)' },
+    ] as const;
+
+    it.each(choices)('from $from to the $group $value draws the new colours at once, with nothing fading to them', async ({ from, group, value, background }) => {
+      const page = await site.newPage({ width: 1280, height: 900 });
+      await page.addInitScript((theme) => localStorage.setItem('theme', theme), from);
+      made += 1;
+      await signUpSkippingUsername(page, `cards${made}@cards.test`, PASSWORD);
+      await card(page, 0).waitFor();
+      await page.locator('#sidebar').getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Display' }).click();
+      await page.getByRole('dialog').getByText('Customize your view').waitFor();
+      // Past the dialog's own motion and the hover tints the pointer left on its way.
+      await page.waitForTimeout(900);
+      const seen = await page.evaluate(
+        async ({ group, value }) => {
+          const colourTransitions = () =>
+            document
+              .getAnimations()
+              .filter((animation): animation is CSSTransition => animation instanceof CSSTransition)
+              .map((transition) => `${transition.transitionProperty} on ${(transition.effect as KeyframeEffect).target?.className}`)
+              .filter((line) => /color|fill|stroke|shadow/.test(line));
+          const before = colourTransitions();
+          document.querySelector<HTMLInputElement>(`input[name="${group}"][value="${value}"]`)!.click();
+          const atOnce = { background: getComputedStyle(document.body).backgroundColor, fading: colourTransitions() };
+          // Once the transitions are back.
+          for (let frame = 0; frame < 4; frame++) await new Promise((resolve) => requestAnimationFrame(resolve));
+          return { before, atOnce, later: colourTransitions() };
+        },
+        { group, value },
+      );
+      expect(seen.before, 'nothing fades before the choice').toEqual([]);
+      expect(seen.atOnce).toEqual({ background, fading: [] });
+      expect(seen.later).toEqual([]);
+    });
+  });
+
+  describe('cards that are skipped while off screen', () => {
+    it('keep the place of every card when the feed is scrolled through and back', async () => {
+      const page = await signUp();
+      await page.getByRole('article').nth(POSTS - 1).waitFor();
+      const tops = () => page.evaluate(() => [...document.querySelectorAll('article')].map((article) => article.getBoundingClientRect().top + scrollY));
+      const scrollThrough = (from: number, to: number) =>
+        page.evaluate(
+          async ([start, end]) => {
+            const step = (end - start) / 12;
+            for (let n = 0; n <= 12; n++) {
+              scrollTo(0, start + step * n);
+              await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+            }
+          },
+          [from, to],
+        );
+      const bottom = await page.evaluate(() => document.documentElement.scrollHeight);
+      await scrollThrough(0, bottom);
+      const seen = await tops();
+      const heights = seen.slice(1).map((top, n) => top - seen[n]);
+      expect(new Set(heights).size, 'the cards are of more than one height').toBeGreaterThan(1);
+      await scrollThrough(bottom, 0);
+      expect(await tops(), 'each card has kept its place, on the way back as on the way down').toEqual(seen);
+      await scrollThrough(0, bottom / 2);
+      expect(await tops()).toEqual(seen);
+    });
+
+    it('show a post’s hover card whole past the card’s edge, while it is open and while it closes', async () => {
+      const page = await signUp();
+      // The newest card, at the top: one line.
+      const short = card(page, POSTS - 1);
+      await short.getByRole('link', { name: wren.name, exact: true }).first().hover();
+      const hoverCard = short.locator('[data-state="shown"] > div').first();
+      await hoverCard.waitFor();
+      await page.waitForTimeout(300);
+      const [cardBox, postBox] = await Promise.all([boxOf(hoverCard), boxOf(short)]);
+      expect(cardBox.bottom, 'the hover card reaches past the card below').toBeGreaterThan(postBox.bottom + 40);
+      expect(await hitAt(hoverCard, cornersOf(cardBox))).toEqual([true, true, true, true]);
+      // The pointer leaves for the rail: the hover card stays a moment, then fades, drawn whole all the while.
+      await page.mouse.move(40, 450);
+      const closing = await hoverCard.evaluate((element, points) => {
+        const { left, top } = element.getBoundingClientRect();
+        return { state: element.parentElement!.dataset.state, hits: points.map(([x, y]) => element.contains(document.elementFromPoint(left + x, top + y))) };
+      }, cornersOf(cardBox));
+      expect(['shown', 'fading']).toContain(closing.state);
+      expect(closing.hits).toEqual([true, true, true, true]);
+    });
+
+    it('show the menu of a member’s own short post whole, opened by pointer or by keyboard', async () => {
+      const page = await signUp();
+      // The member's own post, at the top: its menu holds more than the card's height.
+      const username = (await page.locator('#sidebar').getByRole('link', { name: 'Profile', exact: true }).getAttribute('href'))!.slice('/user/'.length);
+      const [me] = site.server.store.query(TRUSTED, { collection: 'users', where: [{ field: 'username', op: '==', value: username }], orderBy: [], limit: 1 });
+      const ownPost = post(POSTS + 2);
+      site.server.store.seed([{ ...ownPost, data: { ...ownPost.data, createdBy: me.id } }]);
+      const own = card(page, POSTS + 2);
+      await own.waitFor();
+      // Past its fade-in.
+      await page.waitForTimeout(900);
+      for (const open of ['pointer', 'keyboard'] as const) {
+        const more = own.getByRole('button', { name: 'More' });
+        if (open === 'pointer') await more.click();
+        else {
+          await more.focus();
+          await page.keyboard.press('Enter');
+        }
+        const menu = page.getByRole('menu');
+        await menu.getByRole('menuitem').first().waitFor();
+        await page.waitForTimeout(300);
+        // Away from the card, so that only the open menu keeps it drawn whole.
+        await page.mouse.move(40, 450);
+        const [menuBox, postBox] = await Promise.all([boxOf(menu), boxOf(own)]);
+        expect(menuBox.bottom, 'the menu reaches past the card').toBeGreaterThan(postBox.bottom + 12);
+        expect(await hitAt(menu, cornersOf(menuBox))).toEqual([true, true, true, true]);
+        await page.keyboard.press('Escape');
+        await menu.waitFor({ state: 'detached' });
+      }
+    });
+  });
+
+  it('draws every pseudo-element as it would be drawn with the base styles on all of them', async () => {
+    const page = await signUp();
+    // A toast's icon is drawn with pseudo-elements.
+    await card(page, POSTS - 1).getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('button', { name: 'Bookmark' }).click();
+    await page.getByText('Post added to your Bookmarks').waitFor();
+    await page.waitForTimeout(800);
+    const drawn = await page.evaluate(async () => {
+      const metrics = () =>
+        [...document.querySelectorAll('*')].flatMap((element) =>
+          (['::before', '::after'] as const).flatMap((pseudo) => {
+            const style = getComputedStyle(element, pseudo);
+            if (style.content === 'none' || style.content === 'normal') return [];
+            const sides = ['top', 'right', 'bottom', 'left'];
+            const box = [style.width, style.height, ...sides.flatMap((side) => [style.getPropertyValue(`margin-${side}`), style.getPropertyValue(`padding-${side}`), style.getPropertyValue(`border-${side}-width`)])];
+            return [`${element.tagName.toLowerCase()}.${element.className}${pseudo}: ${box.join(' ')}`];
+          }),
+        );
+      const ours = metrics();
+      const base = document.createElement('style');
+      base.textContent = '@layer base { ::before, ::after { box-sizing: border-box; margin: 0; padding: 0; border: 0 solid; } }';
+      document.head.append(base);
+      const withBase = metrics();
+      base.remove();
+      return { ours, withBase };
+    });
+    expect(drawn.ours.length, 'the toast draws its icon').toBeGreaterThan(0);
+    expect(drawn.ours).toEqual(drawn.withBase);
+  });
+});
