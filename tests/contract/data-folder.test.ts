@@ -72,6 +72,9 @@ const countNotes = (dir: string) => {
   }
 };
 
+/** The size past which the server begins its log anew. */
+const LOG_BOUND = 4 * 1024 * 1024;
+
 /**
  * A database and its log as a crash leaves them after the log was restarted
  * past its bound: the new log's frames, then what is left of the old one.
@@ -79,9 +82,10 @@ const countNotes = (dir: string) => {
 async function reusedLogCopy(): Promise<{ database: Buffer; log: Buffer; sizes: number[] }> {
   const sizes: number[] = [];
   const copy = await crashedCopy(async (db) => {
-    const logFile = path.join(db.name.replace(/[^/]+$/, ''), `${DATABASE_FILE}-wal`);
+    const logFile = `${db.name}-wal`;
     notes(db, 0, 12_000);
-    await new Promise((resolve) => setTimeout(resolve, 600));
+    // Past its bound the log is begun anew, which cuts its file back to the bound.
+    for (let waited = 0; fs.statSync(logFile).size > LOG_BOUND && waited < 10_000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
     sizes.push(fs.statSync(logFile).size);
     notes(db, 12_000, 10);
     sizes.push(fs.statSync(logFile).size);
