@@ -183,9 +183,15 @@ function checkBeforeOpening(dataDir: string, file: string, logFile: string): 'ne
  * to this database. SQLite's automatic checkpoints are off so that no log
  * begins without it; the one process that holds the data folder is the only
  * writer, and its calls run one at a time.
+ *
+ * The new log is written over the old one in the same file, not in a file
+ * cut to nothing: a commit that overwrites blocks already there makes the
+ * disk sync data alone, where one that grows the file must also sync the new
+ * size. What is left of the old log behind the new one's frames carries the
+ * old salts, so neither SQLite nor readLog takes it for part of the new log.
  */
 function restartLog(db: SqliteDatabase): void {
-  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.pragma('wal_checkpoint(RESTART)');
   db.pragma(`user_version = ${nextEpoch(db.pragma('user_version', { simple: true }) as number)}`);
 }
 
@@ -262,6 +268,10 @@ export function openDatabase(dataDir: string): SqliteDatabase {
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');
     db.pragma('wal_autocheckpoint = 0');
+    // A log that ran past its bound before its restart is cut back to it by
+    // the new log's first commit: the file passes the bound again only when
+    // the log it holds does (see the check below).
+    db.pragma(`journal_size_limit = ${LOG_LIMIT_BYTES}`);
     if (kind !== 'own') {
       db.pragma(`application_id = ${APPLICATION_ID}`);
       // The first epoch is drawn at random, so that two databases never share a log's mark.

@@ -13,6 +13,31 @@ export interface QueueFigures {
   sockets: number;
 }
 
+/** The WebSocket frames of fan-out payloads, each built once for every socket it goes to. */
+const framed = new WeakMap<Buffer, Buffer>();
+
+/** A text payload as the bytes of one unmasked WebSocket frame, as a server sends it. */
+export function textFrame(payload: Buffer): Buffer {
+  let bytes = framed.get(payload);
+  if (bytes) return bytes;
+  const n = payload.length;
+  const head = n < 126 ? 2 : n < 65_536 ? 4 : 10;
+  bytes = Buffer.allocUnsafe(head + n);
+  // FIN and the text opcode: a whole message in one frame.
+  bytes[0] = 0x81;
+  if (head === 2) bytes[1] = n;
+  else if (head === 4) {
+    bytes[1] = 126;
+    bytes.writeUInt16BE(n, 2);
+  } else {
+    bytes[1] = 127;
+    bytes.writeBigUInt64BE(BigInt(n), 2);
+  }
+  payload.copy(bytes, head);
+  framed.set(payload, bytes);
+  return bytes;
+}
+
 /**
  * One socket's outgoing frames. Frames for this connection alone (results,
  * pushes) are written at once; frames of the fan-out wait for the writer's
@@ -66,16 +91,27 @@ export class Outbox {
     else this.writer.schedule(this);
   }
 
-  /** Writes every waiting frame in one go (one system call for all of them). */
+  /**
+   * Writes every waiting frame in one go (one system call for all of them).
+   * A fan-out payload goes out as the frame built once for all its sockets;
+   * ws writes the others to the socket at once (no compression is
+   * negotiated), so each frame keeps its place.
+   */
   flush(): void {
     if (this.frames.length === 0) return;
     const frames = this.frames;
     this.frames = [];
     this.bytes = 0;
     if (!this.open) return;
+    if (frames.length === 1) return this.write(frames[0]);
     this.socket.cork();
-    for (const frame of frames) this.ws.send(frame, { binary: false });
+    for (const frame of frames) this.write(frame);
     this.socket.uncork();
+  }
+
+  private write(frame: Buffer | string): void {
+    if (typeof frame === 'string') this.ws.send(frame, { binary: false });
+    else this.socket.write(textFrame(frame));
   }
 
   close(code: number, reason: string): void {

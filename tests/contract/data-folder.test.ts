@@ -4,7 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../server/config';
-import { APPLICATION_ID, DATABASE_FILE, openDatabase, type SqliteDatabase } from '../../server/database';
+import { APPLICATION_ID, DATABASE_FILE, openDatabase, readLog, type SqliteDatabase } from '../../server/database';
 import { run, shellEnv } from '../support/processes';
 
 // The real server, started on data folders as an operator may leave them.
@@ -72,8 +72,36 @@ const countNotes = (dir: string) => {
   }
 };
 
+/** The size past which the server begins its log anew. */
+const LOG_BOUND = 4 * 1024 * 1024;
+
+/**
+ * A database and its log as a crash leaves them after the log was restarted
+ * past its bound: the new log's frames, then what is left of the old one.
+ */
+async function reusedLogCopy(): Promise<{ database: Buffer; log: Buffer; sizes: number[] }> {
+  const sizes: number[] = [];
+  const copy = await crashedCopy(async (db) => {
+    const logFile = `${db.name}-wal`;
+    notes(db, 0, 12_000);
+    // Past its bound the log is begun anew, which cuts its file back to the bound.
+    for (let waited = 0; fs.statSync(logFile).size > LOG_BOUND && waited < 10_000; waited += 50) await new Promise((resolve) => setTimeout(resolve, 50));
+    sizes.push(fs.statSync(logFile).size);
+    notes(db, 12_000, 10);
+    sizes.push(fs.statSync(logFile).size);
+  });
+  return { ...copy, sizes };
+}
+
+/** Bytes of a log that SQLite would replay, from its header to the end of its last committed frame. */
+function committedBytes(log: Buffer): number {
+  const content = readLog(log);
+  return content ? 32 + content.committedFrames * (24 + log.readUInt32BE(8)) : 0;
+}
+
 let otherLog: Buffer;
 let foreignLog: Buffer;
+let reused: Awaited<ReturnType<typeof reusedLogCopy>>;
 
 beforeAll(async () => {
   otherLog = (await crashedCopy((db) => notes(db, 0, 100))).log;
@@ -85,12 +113,14 @@ beforeAll(async () => {
   foreign.prepare('INSERT INTO notes (body) VALUES (?)').run('not ours');
   foreignLog = fs.readFileSync(path.join(foreignDir, 'other.db-wal'));
   foreign.close();
+  reused = await reusedLogCopy();
 });
 
 describe('a start on a damaged or foreign data folder', () => {
   it.each([
     ['the log of another Lumenvale database', () => otherLog],
     ['the log of another SQLite database', () => foreignLog],
+    ['the reused log of another Lumenvale database', () => reused.log],
   ])('refuses %s beside the database, and keeps the database as it was', async (_name, log) => {
     const dir = ownFolder(200);
     const file = path.join(dir, DATABASE_FILE);
@@ -190,6 +220,20 @@ describe('a start on a damaged or foreign data folder', () => {
 });
 
 describe('the log', () => {
+  it('keeps its file when it is begun anew: later commits overwrite the old frames in place', () => {
+    const [afterRestart, afterCommits] = reused.sizes;
+    expect(afterCommits).toBe(afterRestart);
+    expect(committedBytes(reused.log)).toBeLessThan(reused.log.length / 2);
+  });
+
+  it('opens the database with its reused log as a crash leaves it, old frames behind its end and all', async () => {
+    const dir = tempDir('reused-log');
+    fs.writeFileSync(path.join(dir, DATABASE_FILE), reused.database);
+    fs.writeFileSync(path.join(dir, `${DATABASE_FILE}-wal`), reused.log);
+    expect((await startOn(dir)).outcome).toBe('serving');
+    expect(countNotes(dir)).toBe(12_010);
+  });
+
   it('stays bounded over many commits', async () => {
     const dir = tempDir('bounded');
     const db = openDatabase(dir);
