@@ -1,6 +1,6 @@
 import { Dialog, DialogPanel, useHeadless } from '@/frame/kit/headless';
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { focusable, tabbable } from 'tabbable';
+import { tabbable } from 'tabbable';
 import { stopEvent, type MotionPreset } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
 import { holdPageInert, takeFocusReturn } from './dialogFocus';
@@ -43,12 +43,11 @@ function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
     else if (!dialog.hasAttribute('aria-labelledby') && document.getElementById(titleId)) dialog.setAttribute('aria-labelledby', titleId);
     const focusInside = () => {
       if (panel.contains(document.activeElement)) return;
-      // The control the body marks for it, else the first one, else the dialog itself.
-      const choices = [() => panel.querySelector<HTMLElement>('[data-autofocus]'), () => tabbable(panel)[0], () => focusable(panel)[0], () => dialog as HTMLElement];
-      for (const choose of choices) {
-        const choice = choose();
-        choice?.focus({ preventScroll: true });
-        if (choice && document.activeElement === choice) return;
+      // The control the body marks for it, else the first that takes it (a hidden one does not), else the dialog itself.
+      const marked = panel.querySelector<HTMLElement>('[data-autofocus]');
+      for (const choice of [...(marked ? [marked] : []), ...tabbable(panel, { displayCheck: 'none' }), dialog as HTMLElement]) {
+        choice.focus({ preventScroll: true });
+        if (document.activeElement === choice) return;
       }
     };
     // The focus is given and the page behind made inert once the dialog is on screen: focusing
