@@ -27,6 +27,24 @@ function Owner({ children, closePanelOnClick, onClose }: { children?: ReactNode;
   );
 }
 
+/** A second dialog, opened from inside the first. */
+function InnerOwner() {
+  const { open, openModal, closeModal } = useModalState();
+  return (
+    <>
+      <button type='button' onClick={openModal}>
+        Ask
+      </button>
+      <ModalShell open={open} closeModal={closeModal}>
+        <p>Question</p>
+        <button type='button' onClick={closeModal}>
+          Cancel
+        </button>
+      </ModalShell>
+    </>
+  );
+}
+
 const dialogGone = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 const backdrop = () => document.querySelector<HTMLElement>('.fixed[aria-hidden="true"]');
 
@@ -138,22 +156,6 @@ describe('ModalShell', () => {
   it('stacks a dialog opened from inside another; closing the inner one leaves the outer open', async () => {
     const user = userEvent.setup();
     const outerClose = vi.fn();
-    function InnerOwner() {
-      const { open, openModal, closeModal } = useModalState();
-      return (
-        <>
-          <button type='button' onClick={openModal}>
-            Ask
-          </button>
-          <ModalShell open={open} closeModal={closeModal}>
-            <p>Question</p>
-            <button type='button' onClick={closeModal}>
-              Cancel
-            </button>
-          </ModalShell>
-        </>
-      );
-    }
     render(
       <Owner onClose={outerClose}>
         <p>Drawer</p>
@@ -198,19 +200,6 @@ describe('ModalShell while open', () => {
     Object.assign(document.documentElement.style, page);
     try {
       const user = userEvent.setup();
-      function InnerOwner() {
-        const { open, openModal, closeModal } = useModalState();
-        return (
-          <>
-            <button type='button' onClick={openModal}>
-              Ask
-            </button>
-            <ModalShell open={open} closeModal={closeModal}>
-              <p>Question</p>
-            </ModalShell>
-          </>
-        );
-      }
       render(
         <Owner>
           <InnerOwner />
