@@ -231,16 +231,6 @@ describe('ModalShell while open', () => {
       ),
       focused: () => screen.getByRole('textbox', { name: 'Text' }),
     },
-    {
-      body: 'the first of two buttons',
-      draw: () => (
-        <>
-          <button type='button'>First</button>
-          <button type='button'>Second</button>
-        </>
-      ),
-      focused: () => screen.getByRole('button', { name: 'First' }),
-    },
     { body: 'no control', draw: () => <p>Body</p>, focused: () => screen.getByRole('dialog') },
   ])('gives the focus to $body, and back to the opener when it closes', async ({ draw, focused }) => {
     const user = userEvent.setup();

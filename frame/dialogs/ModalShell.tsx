@@ -43,9 +43,9 @@ function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
     else if (!dialog.hasAttribute('aria-labelledby') && document.getElementById(titleId)) dialog.setAttribute('aria-labelledby', titleId);
     const focusInside = () => {
       if (panel.contains(document.activeElement)) return;
-      // The control the body marks for it, else the first that takes it (a hidden one does not), else the dialog itself.
+      // The control the body marks for it, else the first shown one, else the dialog itself.
       const marked = panel.querySelector<HTMLElement>('[data-autofocus]');
-      for (const choice of [...(marked ? [marked] : []), ...tabbable(panel, { displayCheck: 'none' }), dialog as HTMLElement]) {
+      for (const choice of [...(marked ? [marked] : []), ...tabbable(panel), dialog as HTMLElement]) {
         choice.focus({ preventScroll: true });
         if (document.activeElement === choice) return;
       }
