@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -22,6 +22,24 @@ function Owner({ children, closePanelOnClick, onClose }: { children?: ReactNode;
         closePanelOnClick={closePanelOnClick}
       >
         {children ?? <p>Body</p>}
+      </ModalShell>
+    </>
+  );
+}
+
+/** A second dialog, opened from inside the first. */
+function InnerOwner() {
+  const { open, openModal, closeModal } = useModalState();
+  return (
+    <>
+      <button type='button' onClick={openModal}>
+        Ask
+      </button>
+      <ModalShell open={open} closeModal={closeModal}>
+        <p>Question</p>
+        <button type='button' onClick={closeModal}>
+          Cancel
+        </button>
       </ModalShell>
     </>
   );
@@ -138,22 +156,6 @@ describe('ModalShell', () => {
   it('stacks a dialog opened from inside another; closing the inner one leaves the outer open', async () => {
     const user = userEvent.setup();
     const outerClose = vi.fn();
-    function InnerOwner() {
-      const { open, openModal, closeModal } = useModalState();
-      return (
-        <>
-          <button type='button' onClick={openModal}>
-            Ask
-          </button>
-          <ModalShell open={open} closeModal={closeModal}>
-            <p>Question</p>
-            <button type='button' onClick={closeModal}>
-              Cancel
-            </button>
-          </ModalShell>
-        </>
-      );
-    }
     render(
       <Owner onClose={outerClose}>
         <p>Drawer</p>
@@ -176,5 +178,87 @@ describe('ModalShell', () => {
     await waitFor(() => expect(screen.queryByText('Question')).toBeNull());
     expect(screen.getByText('Drawer')).toBeTruthy();
     expect(outerClose).not.toHaveBeenCalled();
+  });
+});
+
+describe('ModalShell while open', () => {
+  /** A window 1024 px wide whose page keeps `scrollbar` px of it for its scroll bar. */
+  function withScrollbar(scrollbar: number) {
+    const root = document.documentElement;
+    const width = Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!;
+    Object.defineProperty(root, 'clientWidth', { configurable: true, get: () => (root.style.overflow === 'hidden' ? window.innerWidth : window.innerWidth - scrollbar) });
+    return () => Object.defineProperty(root, 'clientWidth', width);
+  }
+  const rootStyle = () => ({ overflow: document.documentElement.style.overflow, paddingRight: document.documentElement.style.paddingRight });
+
+  it.each([
+    { kind: 'a scroll bar', scrollbar: 15, page: { overflow: '', paddingRight: '' }, held: { overflow: 'hidden', paddingRight: '15px' } },
+    { kind: 'no scroll bar', scrollbar: 0, page: { overflow: '', paddingRight: '' }, held: { overflow: 'hidden', paddingRight: '' } },
+    { kind: 'a scroll bar and styles of its own', scrollbar: 15, page: { overflow: 'auto', paddingRight: '2px' }, held: { overflow: 'hidden', paddingRight: '15px' } },
+  ])('holds a page with $kind still, keeping its room, until the last of its dialogs has gone', async ({ scrollbar, page, held }) => {
+    const restore = withScrollbar(scrollbar);
+    Object.assign(document.documentElement.style, page);
+    try {
+      const user = userEvent.setup();
+      render(
+        <Owner>
+          <InnerOwner />
+        </Owner>,
+      );
+      await user.click(screen.getByRole('button', { name: 'Open' }));
+      expect(rootStyle()).toEqual(held);
+      await user.click(screen.getByRole('button', { name: 'Ask' }));
+      await user.keyboard('{Escape}');
+      await waitFor(() => expect(screen.queryByText('Question')).toBeNull());
+      expect(rootStyle()).toEqual(held);
+      await user.keyboard('{Escape}');
+      await dialogGone();
+      expect(rootStyle()).toEqual(page);
+    } finally {
+      restore();
+      Object.assign(document.documentElement.style, { overflow: '', paddingRight: '' });
+    }
+  });
+
+  it.each([
+    {
+      body: 'a marked field after a button',
+      draw: () => (
+        <>
+          <button type='button'>Close</button>
+          <textarea aria-label='Text' data-autofocus />
+        </>
+      ),
+      focused: () => screen.getByRole('textbox', { name: 'Text' }),
+    },
+    { body: 'no control', draw: () => <p>Body</p>, focused: () => screen.getByRole('dialog') },
+  ])('gives the focus to $body, and back to the opener when it closes', async ({ draw, focused }) => {
+    const user = userEvent.setup();
+    render(<Owner>{draw()}</Owner>);
+    const opener = screen.getByRole('button', { name: 'Open' });
+    await user.click(opener);
+    await waitFor(() => expect(document.activeElement).toBe(focused()));
+    await user.keyboard('{Escape}');
+    await dialogGone();
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+  });
+
+  it('types what is typed as the dialog opens into its field, not into the page behind', async () => {
+    // No pause between the keys, so that they come before the dialog's first frame.
+    const user = userEvent.setup({ delay: null });
+    render(
+      <>
+        <input aria-label='Search' />
+        <Owner>
+          <textarea aria-label='Text' data-autofocus />
+        </Owner>
+      </>,
+    );
+    const search = screen.getByRole<HTMLInputElement>('textbox', { name: 'Search' });
+    search.focus();
+    fireEvent.click(screen.getByRole('button', { name: 'Open' }));
+    await user.keyboard('hi');
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Text' }).value).toBe('hi');
+    expect(search.value).toBe('');
   });
 });

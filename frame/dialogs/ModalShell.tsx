@@ -1,9 +1,10 @@
 import { Dialog, DialogPanel, useHeadless } from '@/frame/kit/headless';
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { focusable } from 'tabbable';
+import { tabbable } from 'tabbable';
 import { stopEvent, type MotionPreset } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
 import { holdPageInert, takeFocusReturn } from './dialogFocus';
+import { lockPageScroll, measureScrollbarGap } from './pageScrollLock';
 import { ModalTitleContext } from './modalTitle';
 import { backdropPreset, panelPopPreset } from './presets';
 
@@ -40,32 +41,47 @@ function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
     if (!panel || !dialog) return;
     if (label) dialog.setAttribute('aria-label', label);
     else if (!dialog.hasAttribute('aria-labelledby') && document.getElementById(titleId)) dialog.setAttribute('aria-labelledby', titleId);
-    // Inert from the frame after the dialog's first: making the page inert restyles all of it,
-    // which would otherwise hold back the dialog's first paint on a slow device.
+    const focusInside = () => {
+      if (panel.contains(document.activeElement)) return;
+      // The control the body marks for it, else the first shown one, else the dialog itself.
+      const marked = panel.querySelector<HTMLElement>('[data-autofocus]');
+      for (const choice of [...(marked ? [marked] : []), ...tabbable(panel), dialog as HTMLElement]) {
+        choice.focus({ preventScroll: true });
+        if (document.activeElement === choice) return;
+      }
+    };
+    // The focus is given and the page behind made inert once the dialog is on screen: focusing
+    // makes the browser lay out the page and the new panel there and then, and making the page
+    // inert restyles all of it, either of which would hold back the dialog's first paint on a
+    // slow device. The focus goes first, so that it waits only for the panel's own styles. A key
+    // pressed before then goes to the dialog all the same. Until then, what opened the dialog may
+    // take the focus back (a menu returns it to its button); afterwards, whenever it leaves for
+    // the page behind, it comes back inside. Another dialog, opened from this one, keeps it.
+    let given = false;
+    const give = () => {
+      if (given) return;
+      given = true;
+      document.removeEventListener('keydown', give, true);
+      focusInside();
+    };
     let release: (() => void) | undefined;
-    let inertTimer: ReturnType<typeof setTimeout> | undefined;
-    const inertFrame = requestAnimationFrame(() => {
-      inertTimer = setTimeout(() => {
+    let shownTimer: ReturnType<typeof setTimeout> | undefined;
+    const shownFrame = requestAnimationFrame(() => {
+      shownTimer = setTimeout(() => {
+        give();
         release = holdPageInert(dialog);
       });
     });
-    const focusInside = () => {
-      if (panel.contains(document.activeElement)) return;
-      (focusable(panel)[0] ?? (dialog as HTMLElement)).focus({ preventScroll: true });
-    };
-    // Left to the body at first (the composer gives it to its field); what opened the dialog
-    // may take it back (a menu returns it to its button): then it comes back inside. Another
-    // dialog, opened from this one, keeps it.
-    const frame = requestAnimationFrame(focusInside);
+    document.addEventListener('keydown', give, true);
     const onFocusIn = ({ target }: FocusEvent) => {
-      if (target instanceof Element && !target.closest('[role="dialog"]')) focusInside();
+      if (given && target instanceof Element && !target.closest('[role="dialog"]')) focusInside();
     };
     document.addEventListener('focusin', onFocusIn, true);
     return () => {
+      document.removeEventListener('keydown', give, true);
       document.removeEventListener('focusin', onFocusIn, true);
-      cancelAnimationFrame(frame);
-      cancelAnimationFrame(inertFrame);
-      clearTimeout(inertTimer);
+      cancelAnimationFrame(shownFrame);
+      clearTimeout(shownTimer);
       release?.();
       // After the dialog kit's own restoring, which knows only the element focused before it opened.
       requestAnimationFrame(() => focusReturn.restore());
@@ -74,7 +90,25 @@ function FocusKeeper({ titleId, label }: { titleId: string; label?: string }) {
   return <span ref={marker} hidden />;
 }
 
+/** Holds the page behind still while the dialog is in the document, its closing motion included. */
+function PageScrollHold({ gap }: { gap: number }) {
+  // Before the dialog kit's own lock, which then finds the page held already.
+  useLayoutEffect(() => lockPageScroll(gap), [gap]);
+  return null;
+}
+
 const stopPropagation = stopEvent(undefined, true);
+
+/**
+ * Tells the dialog kit that the focus is where it should be as the dialog
+ * opens, so that it moves nothing then: `FocusKeeper` gives it, once the
+ * dialog is on screen.
+ */
+const focusAsItIs = {
+  get current() {
+    return document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  },
+};
 
 /**
  * The frame of every dialog: a dimming backdrop and an animated panel. While
@@ -97,6 +131,13 @@ export function ModalShell({
   // the first opening, and until they are there nothing is drawn.
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
+  // The scroll bar's width, taken as the dialog opens and before it is drawn, while reading it costs no layout.
+  const [scrollbarGap, setScrollbarGap] = useState(() => (open ? measureScrollbarGap() : 0));
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
+    if (open) setScrollbarGap(measureScrollbarGap());
+  }
   const kit = useHeadless(opened);
   if (!kit) return null;
   const { AnimatePresence, motion } = kit;
@@ -108,6 +149,7 @@ export function ModalShell({
           static
           open
           onClose={() => closeModal()}
+          initialFocus={focusAsItIs}
           className='relative z-50'
           // The dialog is drawn elsewhere in the document, but its events still
           // travel up through the component that owns it. A click anywhere in
@@ -115,6 +157,7 @@ export function ModalShell({
           // triggers a card or link around that owner.
           onClick={stopPropagation}
         >
+          <PageScrollHold gap={scrollbarGap} />
           <motion.div aria-hidden='true' className='fixed inset-0 bg-black/40 dark:bg-[#5B7083]/40' {...backdropPreset} />
           <div className='fixed inset-0 overflow-y-auto'>
             <div className={joinClasses('flex min-h-full p-4', className)}>

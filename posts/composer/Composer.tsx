@@ -27,7 +27,7 @@ import { composerFadePreset, slideDownPreset } from './presets';
 import type { ImageIntakeHandler } from './types';
 
 export interface ComposerProps {
-  /** Stands in a dialog: focuses its field at once, and after a send relies on `closeModal`. */
+  /** Stands in a dialog: its field takes the dialog's first focus, and after a send it relies on `closeModal`. */
   modal?: boolean;
   /** The inline reply under a focused post. */
   reply?: boolean;
@@ -98,12 +98,6 @@ export function Composer({ modal = false, reply, replyModal = false, parent, clo
     const urls = previewUrls.current;
     return () => releasePreviews(urls);
   }, [releasePreviews]);
-
-  // Only when first drawn: a dialog's composer is there to be typed into.
-  const [focusAtStart] = useState(modal);
-  useEffect(() => {
-    if (focusAtStart) inputRef.current?.focus();
-  }, [focusAtStart]);
 
   const handleFocus = () => setVisited(!loading);
 

@@ -131,6 +131,31 @@ describe('the application frame', () => {
     await page.screenshot({ path: artifactPath('frame-home-1280.png') });
   });
 
+  it('holds the page behind an open dialog still, unshifted, and lets it scroll again once the dialog has gone', async () => {
+    const page = await signUp({ height: 640 });
+    const scrollY = () => page.evaluate(() => window.scrollY);
+    // Two frames, time for the browser to act on a turn of the wheel.
+    const frames = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const mainLeft = async () => (await page.getByRole('main').boundingBox())!.x;
+    expect(await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight)).toBe(true);
+    await page.mouse.move(640, 200);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(scrollY).toBeGreaterThan(0);
+    const before = { y: await scrollY(), left: await mainLeft() };
+
+    await rail(page).getByRole('button', { name: 'Post', exact: true }).click();
+    const field = page.getByRole('dialog').getByPlaceholder('Say and Share Everything');
+    await expect.poll(() => field.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.mouse.wheel(0, -300);
+    await frames();
+    expect({ y: await scrollY(), left: await mainLeft() }).toEqual(before);
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await page.mouse.wheel(0, -120);
+    await expect.poll(scrollY).toBeLessThan(before.y);
+  });
+
   it('switches to "Lights out" at once, and keeps it over a reload', async () => {
     const page = await signUp();
     expect(await background(page)).toBe('rgb(255, 255, 255)');
