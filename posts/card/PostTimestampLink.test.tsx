@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Timestamp } from '@/core/backend';
 import { makeTestRouter } from '@/tests/support/router';
 import { PostTimestampLink } from './PostTimestampLink';
@@ -9,6 +9,14 @@ const JAN_5 = new Date(2020, 0, 5, 14, 3);
 const FULL = '14:03 · 5 Jan 2020';
 
 describe('PostTimestampLink', () => {
+  // An afternoon, so that three hours before it is still the same day: just after
+  // midnight a post of three hours ago is yesterday's and shows its date.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 5, 12, 15, 30));
+  });
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     { case: 'in a card, an older post', at: () => JAN_5, viewTweet: false, shown: '5 Jan 2020', tip: FULL, separator: true },
     { case: 'in a card, a post of three hours ago', at: () => new Date(Date.now() - 3 * HOUR - 1000), viewTweet: false, shown: '3h', tip: /^\d\d:\d\d · \d{1,2} [A-Z][a-z]{2} \d{4}$/, separator: true },
