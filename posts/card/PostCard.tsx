@@ -105,7 +105,7 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
       {...motionProps}
       className={joinClasses(
         'relative transition-colors duration-200',
-        !modal && 'offscreen-skippable hover:bg-light-border/40 dark:hover:bg-dark-border/20',
+        !modal && 'hover:bg-light-border/40 dark:hover:bg-dark-border/20',
         !parentTweet && 'border-b border-light-border dark:border-dark-border',
       )}
       onClick={scrollAfterClick}
