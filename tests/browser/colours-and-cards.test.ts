@@ -1,8 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
-import { boxOf } from './layoutChecks';
+import { boxOf, hitAt } from './layoutChecks';
 import { TRUSTED } from '../../server/store/store';
 import { memberWrite, SETTLED } from '../support/members';
 
@@ -29,13 +29,6 @@ function post(n: number) {
     },
   };
 }
-
-/** Whether the element is what the pointer would hit at each of the points, given inside its own box. */
-const hitAt = (locator: Locator, points: Array<[number, number]>) =>
-  locator.evaluate((element, offsets) => {
-    const { left, top } = element.getBoundingClientRect();
-    return offsets.map(([x, y]) => element.contains(document.elementFromPoint(left + x, top + y)));
-  }, points);
 
 const cornersOf = ({ width, height }: { width: number; height: number }): Array<[number, number]> => [
   [12, 12],

@@ -6,7 +6,7 @@ import { projectRoot } from '../../server/config';
 import { TRUSTED } from '../../server/store/store';
 import { artifactPath, openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
-import { boxOf, settledBox, type Box } from './layoutChecks';
+import { boxOf, hitAt, settledBox, type Box } from './layoutChecks';
 import { memberWrite, SETTLED } from '../support/members';
 
 const PASSWORD = 'a good password';
@@ -26,13 +26,6 @@ function post(id: string, createdBy: string, text: string, seconds: number, fiel
 const ivy = { id: 'zzzzzzzzzzzzzzzzzzzzzzzzzzzy', username: 'ivyedge', name: 'Ivy Edge' };
 const oren = { id: 'zzzzzzzzzzzzzzzzzzzzzzzzzzzz', username: 'orenedge', name: 'Oren Edge' };
 const banner = { id: 'edgeBanner'.padEnd(20, '0'), src: '/assets/lumenvale-banner.png', alt: 'lumenvale-banner.png' };
-
-/** Whether the element is what the pointer would hit at each of the points, given inside its own box. */
-const hitAt = (locator: Locator, points: Array<[number, number]>) =>
-  locator.evaluate((element, offsets) => {
-    const { left, top } = element.getBoundingClientRect();
-    return offsets.map(([x, y]) => element.contains(document.elementFromPoint(left + x, top + y)));
-  }, points);
 
 /** A picture for people to look at, once the cards have faded in. */
 async function shoot(page: Page, name: string): Promise<void> {

@@ -9,6 +9,13 @@ export const boxOf = (locator: Locator): Promise<Box> =>
     return { left, right, top, bottom, width, height };
   });
 
+/** Whether the element is what the pointer would hit at each of the points, given inside its own box. */
+export const hitAt = (locator: Locator, points: Array<[number, number]>): Promise<boolean[]> =>
+  locator.evaluate((element, offsets) => {
+    const { left, top } = element.getBoundingClientRect();
+    return offsets.map(([x, y]) => element.contains(document.elementFromPoint(left + x, top + y)));
+  }, points);
+
 /** The element's box once it has stopped moving (dialogs pop in with a spring), within five seconds. */
 export async function settledBox(locator: Locator): Promise<Box> {
   let last = await boxOf(locator);
