@@ -47,8 +47,11 @@ export interface ConnectionDeps {
 export interface ClientPort {
   /** A frame for this connection alone: written at once, after whatever was queued before it. */
   send(frame: string | Buffer): void;
-  /** A frame of the fan-out, the same bytes for every connection: written in the next slice. */
-  queue(frame: Buffer): void;
+  /**
+   * A frame of the fan-out, the same bytes for every connection: written in
+   * the next slice, or at once (`atOnce`) while the writer's turn has time.
+   */
+  queue(frame: Buffer, atOnce?: boolean): void;
   close(code: number, reason: string): void;
   readonly open: boolean;
   /** Set when the fan-out reaches this socket together with others (see LiveSink). */
@@ -99,8 +102,8 @@ export class ClientConnection implements LiveSink {
   }
 
   /** A fan-out frame of one of this connection's targets. */
-  deliver(frame: Buffer): void {
-    if (!this.closed) this.ws.queue(frame);
+  deliver(frame: Buffer, atOnce: boolean): void {
+    if (!this.closed) this.ws.queue(frame, atOnce);
   }
 
   /** Handles one text frame from the client. */
