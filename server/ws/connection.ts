@@ -49,7 +49,8 @@ export interface ClientPort {
   send(frame: string | Buffer): void;
   /**
    * A frame of the fan-out, the same bytes for every connection: written in
-   * the next slice, or at once (`atOnce`) while the writer's turn has time.
+   * the next slice; with `atOnce`, a socket in this process takes it at once
+   * while its writer's turn has time (a socket worker writes in its slices).
    */
   queue(frame: Buffer, atOnce?: boolean): void;
   close(code: number, reason: string): void;
