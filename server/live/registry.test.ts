@@ -32,6 +32,8 @@ function setup() {
   const listen = (target: LiveTarget) => {
     const received: string[][] = [];
     const frames: Buffer[] = [];
+    /** For each frame after the snapshot: whether it may go to the socket at once. */
+    const atOnce: boolean[] = [];
     let docs: WireDoc[] = [];
     const record = (frame: Buffer) => {
       frames.push(frame);
@@ -41,9 +43,14 @@ function setup() {
       else if (f.docs) docs = f.docs;
       received.push(f.docs || f.changes ? docs.map((d) => d.id) : f.doc ? [`${f.doc.id}@${f.doc.version}`] : []);
     };
-    const sub = live.subscribe(target, { deliver: record });
+    const sub = live.subscribe(target, {
+      deliver: (frame, now) => {
+        atOnce.push(now);
+        record(frame);
+      },
+    });
     record(sub.snapshot());
-    return { received, frames, sub };
+    return { received, frames, atOnce, sub };
   };
   return { store, live, listen };
 }
@@ -93,6 +100,23 @@ describe('live listeners', () => {
     await settled();
     expect(run).toHaveBeenCalledTimes(1);
     expect(top.received).toEqual([['p3', 'p2'], ['p5', 'p1']]);
+  });
+
+  it('lets the one frame of a round go to each socket at once, and leaves the frames of a round of several for the writer to gather', async () => {
+    const { store, listen } = setup();
+    store.seed([post('a', 1), post('b', 2)]);
+    const top = listen({ kind: 'query', query: feed(2) });
+    const one = listen({ kind: 'doc', path: 'tweets/a' });
+    store.seed([post('c', 3)]); // the feed alone
+    await settled();
+    store.seed([like('a')]); // a's own listener; the feed no more holds it
+    await settled();
+    store.seed([post('c', 3), like('b'), { kind: 'set', path: 'tweets/a', data: { parent: null, createdAt: { $ts: [1, 0] }, userLikes: [] } }]);
+    await settled();
+    expect([top.atOnce, one.atOnce]).toEqual([
+      [true, false],
+      [true, false],
+    ]);
   });
 
   it('serves identical queries with one evaluation per commit and one encoded frame for all', async () => {

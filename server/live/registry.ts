@@ -17,7 +17,11 @@ export type LiveTarget = { kind: 'doc'; path: string } | { kind: 'query'; query:
  * Buffer for every sink of a target: it is encoded once.
  */
 export interface LiveSink {
-  deliver(frame: Buffer): void;
+  /**
+   * `atOnce`: the frame is the only one of its round of the fan-out, so the
+   * sink's socket may take it at once rather than in the writer's next slice.
+   */
+  deliver(frame: Buffer, atOnce: boolean): void;
   /**
    * Sinks reached through one channel (the sockets of one socket worker) get
    * each frame in one call for all of them, under their ids on the channel.
@@ -179,7 +183,8 @@ export class LiveRegistry {
       group = this.createGroup(key, target);
       this.groups.set(key, group);
     } else if (this.dirty.delete(group)) {
-      this.refresh(group);
+      const frame = this.evaluate(group);
+      if (frame) this.send(group, frame, true);
     }
     const count = group.sinks.get(sink) ?? 0;
     group.sinks.set(sink, count + 1);
@@ -317,25 +322,35 @@ export class LiveRegistry {
     group.lastKey = nq.limit !== null && group.entries.length >= nq.limit && last ? keyOf(nq, last) : null;
   }
 
-  /** Evaluates a target again; when its result changed, sends what changed to every sink. */
-  private refresh(group: Group): void {
+  /** Evaluates a target again; returns the frame of what changed, or null when its result did not. */
+  private evaluate(group: Group): Buffer | null {
     let frame: string | null;
     try {
       frame = group.doc ? this.refreshDoc(group) : this.refreshQuery(group);
     } catch (err) {
       this.log.error('A live query failed to re-run', err);
-      return;
+      return null;
     }
-    if (frame === null) return;
+    if (frame === null) return null;
     group.snapshot = null;
-    const bytes = Buffer.from(frame);
+    return Buffer.from(frame);
+  }
+
+  /**
+   * Sends a target's frame to every sink. `atOnce` when no other target has
+   * a frame in the same round: each socket in this process takes it as its
+   * turn comes, rather than after the frame has been handed to every sink.
+   * The frames of a round of several targets wait for the writer's slice,
+   * which gives each socket all of its frames in one write.
+   */
+  private send(group: Group, bytes: Buffer, atOnce: boolean): void {
     for (const [channel, ids] of group.routed) channel.deliverAll(bytes, ids);
     // A sink whose socket moved to a channel after it started listening is reached with the others there.
     let moved: Map<LiveChannel, Set<number>> | null = null;
     for (const sink of group.plain) {
       const route = sink.route;
       if (!route) {
-        sink.deliver(bytes);
+        sink.deliver(bytes, atOnce);
         continue;
       }
       moved ??= new Map();
@@ -499,11 +514,14 @@ export class LiveRegistry {
   private runSlice(): void {
     this.scheduled = null;
     const start = performance.now();
+    const round: Array<[Group, Buffer]> = [];
     for (const group of this.dirty) {
       this.dirty.delete(group);
-      this.refresh(group);
+      const frame = this.evaluate(group);
+      if (frame) round.push([group, frame]);
       if (performance.now() - start >= SLICE_MS) break;
     }
+    for (const [group, frame] of round) this.send(group, frame, round.length === 1);
     if (this.dirty.size > 0) this.schedule();
   }
 }

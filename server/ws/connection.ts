@@ -47,8 +47,12 @@ export interface ConnectionDeps {
 export interface ClientPort {
   /** A frame for this connection alone: written at once, after whatever was queued before it. */
   send(frame: string | Buffer): void;
-  /** A frame of the fan-out, the same bytes for every connection: written in the next slice. */
-  queue(frame: Buffer): void;
+  /**
+   * A frame of the fan-out, the same bytes for every connection: written in
+   * the next slice; with `atOnce`, a socket in this process takes it at once
+   * while its writer's turn has time (a socket worker writes in its slices).
+   */
+  queue(frame: Buffer, atOnce?: boolean): void;
   close(code: number, reason: string): void;
   readonly open: boolean;
   /** Set when the fan-out reaches this socket together with others (see LiveSink). */
@@ -99,8 +103,8 @@ export class ClientConnection implements LiveSink {
   }
 
   /** A fan-out frame of one of this connection's targets. */
-  deliver(frame: Buffer): void {
-    if (!this.closed) this.ws.queue(frame);
+  deliver(frame: Buffer, atOnce: boolean): void {
+    if (!this.closed) this.ws.queue(frame, atOnce);
   }
 
   /** Handles one text frame from the client. */

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WebSocket, WebSocketServer } from 'ws';
 import { Outbox, OutboxWriter } from './outbox';
 
@@ -47,18 +47,42 @@ describe('a socket outbox', () => {
     const fanOut = lengths.map((n, i) => Buffer.from(text(n, `f${i}`)));
     const expected: string[] = [];
     for (const [i, frame] of fanOut.entries()) {
-      a.outbox.send(`result ${i}`, true);
+      a.outbox.send(`result ${i}`, 'now');
       expected.push(`result ${i}`);
-      for (const { outbox } of [a, b]) outbox.send(frame, false);
+      for (const { outbox } of [a, b]) outbox.send(frame, 'slice');
       expected.push(frame.toString());
     }
     // A Buffer written at once (a snapshot) after fan-out frames still waiting.
-    a.outbox.send(fanOut[0], false);
-    a.outbox.send(Buffer.from('{"t":"snapshot"}'), true);
+    a.outbox.send(fanOut[0], 'slice');
+    a.outbox.send(Buffer.from('{"t":"snapshot"}'), 'now');
     expected.push(fanOut[0].toString(), '{"t":"snapshot"}');
 
     await expect.poll(() => a.received.length).toBe(expected.length);
     expect(a.received).toEqual(expected);
     await expect.poll(() => b.received).toEqual(fanOut.map((f) => f.toString()));
+  });
+
+  it('writes a fan-out frame that may go at once as it comes, until such writes have taken a slice’s time; the rest wait a turn, in order', async () => {
+    const [a] = await sockets(1);
+    const frames = Array.from({ length: 40 }, (_, i) => `soon ${i}`);
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(1_000);
+    try {
+      a.outbox.send(Buffer.from('queued first'), 'slice');
+      expect(a.outbox.drained).toBe(false);
+      // A frame that may go at once takes the one waiting along.
+      a.outbox.send(Buffer.from(frames[0]), 'soon');
+      expect(a.outbox.drained).toBe(true);
+      a.outbox.send(Buffer.from(frames[1]), 'soon');
+      expect(a.outbox.drained).toBe(true);
+      // Later in the same turn the writes at once have taken a slice's time.
+      clock.mockReturnValue(1_010);
+      for (const frame of frames.slice(2)) a.outbox.send(Buffer.from(frame), 'soon');
+    } finally {
+      clock.mockRestore();
+    }
+    expect(a.outbox.drained).toBe(false);
+    await Promise.resolve();
+    expect(a.outbox.drained).toBe(false);
+    await expect.poll(() => a.received).toEqual(['queued first', ...frames]);
   });
 });

@@ -16,13 +16,10 @@ export interface QueueFigures {
 /** The WebSocket frames of fan-out payloads, each built once for every socket it goes to. */
 const framed = new WeakMap<Buffer, Buffer>();
 
-/** A text payload as the bytes of one unmasked WebSocket frame, as a server sends it. */
-export function textFrame(payload: Buffer): Buffer {
-  let bytes = framed.get(payload);
-  if (bytes) return bytes;
-  const n = payload.length;
+/** A frame of `n` payload bytes, its header written: one unmasked text frame, as a server sends it. */
+function frameFor(n: number): { bytes: Buffer; head: number } {
   const head = n < 126 ? 2 : n < 65_536 ? 4 : 10;
-  bytes = Buffer.allocUnsafe(head + n);
+  const bytes = Buffer.allocUnsafe(head + n);
   // FIN and the text opcode: a whole message in one frame.
   bytes[0] = 0x81;
   if (head === 2) bytes[1] = n;
@@ -33,15 +30,37 @@ export function textFrame(payload: Buffer): Buffer {
     bytes[1] = 127;
     bytes.writeBigUInt64BE(BigInt(n), 2);
   }
-  payload.copy(bytes, head);
-  framed.set(payload, bytes);
-  return bytes;
+  return { bytes, head };
+}
+
+/** A text payload as the bytes of one WebSocket frame, built once for every socket it goes to. */
+export function textFrame(payload: Buffer): Buffer {
+  let bytes = framed.get(payload);
+  if (bytes) return bytes;
+  const frame = frameFor(payload.length);
+  payload.copy(frame.bytes, frame.head);
+  framed.set(payload, frame.bytes);
+  return frame.bytes;
+}
+
+/** A text for one socket as the bytes of one WebSocket frame. */
+export function textFrameOf(text: string): Buffer {
+  const frame = frameFor(Buffer.byteLength(text));
+  frame.bytes.write(text, frame.head);
+  return frame.bytes;
 }
 
 /**
- * One socket's outgoing frames. Frames for this connection alone (results,
- * pushes) are written at once; frames of the fan-out wait for the writer's
- * next slice; either way they leave in the order they came. A socket whose
+ * When a frame is written: at once ('now': results and pushes, for this
+ * connection alone), in the writer's next slice ('slice': the fan-out), or
+ * at once while the writer's current turn has time left, else in the next
+ * slice ('soon': a fan-out frame that is the only one of its round).
+ */
+export type WriteWhen = 'now' | 'soon' | 'slice';
+
+/**
+ * One socket's outgoing frames, written when their kind says (WriteWhen);
+ * whenever that is, they leave in the order they came. A socket whose
  * queued bytes would pass the bound is closed instead: its reader has fallen
  * too far behind, and catches up by reconnecting and listening afresh.
  */
@@ -74,7 +93,7 @@ export class Outbox {
     return this.ended ? 0 : this.bytes + this.ws.bufferedAmount;
   }
 
-  send(frame: Buffer | string, now: boolean): void {
+  send(frame: Buffer | string, when: WriteWhen): void {
     if (!this.open) return;
     const size = typeof frame === 'string' ? Buffer.byteLength(frame) : frame.length;
     const queued = this.queued;
@@ -87,15 +106,16 @@ export class Outbox {
     this.writer.note(queued + size);
     this.frames.push(frame);
     this.bytes += size;
-    if (now) this.flush();
+    if (when === 'now' || (when === 'soon' && this.writer.mayWriteNow())) this.flush();
     else this.writer.schedule(this);
   }
 
   /**
    * Writes every waiting frame in one go (one system call for all of them).
-   * A fan-out payload goes out as the frame built once for all its sockets;
-   * ws writes the others to the socket at once (no compression is
-   * negotiated), so each frame keeps its place.
+   * A fan-out payload goes out as the frame built once for all its sockets,
+   * a text as a frame of its own; both straight to the socket, past ws's
+   * sender, which holds nothing back (no compression is negotiated), so
+   * each frame keeps its place among those ws writes itself (a close).
    */
   flush(): void {
     if (this.frames.length === 0) return;
@@ -110,8 +130,7 @@ export class Outbox {
   }
 
   private write(frame: Buffer | string): void {
-    if (typeof frame === 'string') this.ws.send(frame, { binary: false });
-    else this.socket.write(textFrame(frame));
+    this.socket.write(typeof frame === 'string' ? textFrameOf(frame) : textFrame(frame));
   }
 
   close(code: number, reason: string): void {
@@ -141,6 +160,8 @@ export class OutboxWriter {
   private scheduled = false;
   private continued: ReturnType<typeof setImmediate> | null = null;
   private peak = 0;
+  /** The fan-out frames written at once in this turn of work, and when the first was: together they get one slice's time. */
+  private burst: { start: number; writes: number; spent: boolean } | null = null;
 
   constructor(readonly maxQueuedBytes: number) {}
 
@@ -160,13 +181,30 @@ export class OutboxWriter {
   /**
    * The first slice runs as soon as the work that queued the frames is done
    * (before the next request is read: a commit's disk sync would hold the
-   * frames back); later slices wait their turn behind other work.
+   * frames back), unless frames written at once took this turn's slice;
+   * later slices wait their turn behind other work.
    */
   schedule(outbox: Outbox): void {
     this.waiting.add(outbox);
     if (this.scheduled) return;
     this.scheduled = true;
     queueMicrotask(() => this.runSlice());
+  }
+
+  /**
+   * Whether a fan-out frame may be written at once: yes until the frames
+   * written so in this turn of work have taken a slice's time; the rest wait
+   * for the slices, which let requests in between.
+   */
+  mayWriteNow(): boolean {
+    let burst = this.burst;
+    if (!burst) {
+      burst = this.burst = { start: performance.now(), writes: 0, spent: false };
+      queueMicrotask(() => (this.burst = null));
+    }
+    // Reading the clock is cheap, but not free: look every few writes.
+    if (!burst.spent && ++burst.writes % 16 === 0) burst.spent = performance.now() - burst.start >= SLICE_MS;
+    return !burst.spent;
   }
 
   figures(): QueueFigures {
@@ -183,6 +221,11 @@ export class OutboxWriter {
 
   private runSlice(): void {
     this.continued = null;
+    // Frames written at once have taken this turn's time already.
+    if (this.burst?.spent) {
+      this.continued = setImmediate(() => this.runSlice());
+      return;
+    }
     const start = performance.now();
     let n = 0;
     for (const outbox of this.waiting) {

@@ -83,7 +83,7 @@ process.on('message', (m: ToWorker, handle?: net.Socket) => {
           const outbox = outboxes.get(conn);
           if (!outbox) continue;
           if (item.close) outbox.close(item.close.code, item.close.reason);
-          else outbox.send(item.frame!, item.now === true);
+          else outbox.send(item.frame!, item.now === true ? 'now' : 'slice');
         }
       }
       return;

@@ -54,8 +54,8 @@ class MovablePort implements ClientPort {
   send(frame: string | Buffer): void {
     this.to.send(frame);
   }
-  queue(frame: Buffer): void {
-    this.to.queue(frame);
+  queue(frame: Buffer, atOnce?: boolean): void {
+    this.to.queue(frame, atOnce);
   }
   close(code: number, reason: string): void {
     this.to.close(code, reason);
@@ -111,8 +111,8 @@ export class LocalSockets implements SocketTransport {
         },
       });
       const port = new MovablePort({
-        send: (frame) => outbox.send(frame, true),
-        queue: (frame) => outbox.send(frame, false),
+        send: (frame) => outbox.send(frame, 'now'),
+        queue: (frame, atOnce) => outbox.send(frame, atOnce ? 'soon' : 'slice'),
         close: (code, reason) => outbox.close(code, reason),
         get open() {
           return outbox.open;
