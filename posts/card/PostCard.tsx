@@ -1,7 +1,6 @@
 import { AnimatePresence } from 'motion/react';
-import * as motion from 'motion/react-m';
 import Link from 'next/link';
-import { memo, type MouseEvent } from 'react';
+import { memo, type MouseEvent, type Ref } from 'react';
 import type { UserDocument } from '@/core/data';
 import { scrollTopLater } from '@/core/helpers';
 import type { AuthoredTweet } from '@/core/readers';
@@ -20,7 +19,8 @@ import { PostBanner } from './PostBanner';
 import { PostText } from './PostText';
 import { PostTimestampLink } from './PostTimestampLink';
 import { WalletLink } from './WalletLink';
-import { cardFadePreset, parentCardFadePreset } from './presets';
+import { useCardMotion } from './cardMotion';
+import { cardMotion, parentCardMotion } from './presets';
 
 export interface PostCardProps extends AuthoredTweet {
   /** The card stands inside a dialog: no banner, menu, action bar, hover cards or animation. */
@@ -31,6 +31,8 @@ export interface PostCardProps extends AuthoredTweet {
   profile?: UserDocument;
   /** The parent drawn above a reply, or the post in the reply dialog: a thread line joins it to what follows. */
   parentTweet?: boolean;
+  /** The element's ref, which the list's presence hands in to take a leaving card out of the flow. */
+  ref?: Ref<HTMLElement>;
 }
 
 export interface ReplyDialogBodyProps {
@@ -48,7 +50,7 @@ const scrollTopSoon = scrollTopLater(200);
  * clicks to themselves. It owns the post's reply dialog. A card whose post,
  * author and options are the same objects as last time is not drawn again.
  */
-export const PostCard = memo(function PostCard(props: PostCardProps) {
+export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps) {
   const {
     id,
     text,
@@ -67,6 +69,7 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
   } = props;
   const viewerId = useViewerId();
   const replyDialog = useModalState();
+  const cardRef = useCardMotion(modal ? null : parentTweet ? parentCardMotion : cardMotion, ref);
 
   // A post reaches the card with its author joined; without one there is nobody to show.
   if (!author) return null;
@@ -98,11 +101,9 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
 
   const replyLine = (isReply || modal) && <ReplyingTo username={replyToHandle} />;
 
-  const motionProps = modal ? {} : { ...(parentTweet ? parentCardFadePreset : cardFadePreset), layout: 'position' as const };
-
   return (
-    <motion.article
-      {...motionProps}
+    <article
+      ref={cardRef}
       className={joinClasses(
         'relative transition-colors duration-200',
         !modal && 'hover:bg-light-border/40 dark:hover:bg-dark-border/20',
@@ -176,7 +177,7 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
           )}
         </div>
       </div>
-    </motion.article>
+    </article>
   );
 });
 

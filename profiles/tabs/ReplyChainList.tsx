@@ -4,6 +4,7 @@ import { doc } from '@/core/backend';
 import { tweetsRef } from '@/core/data';
 import { makeRandomId } from '@/core/helpers';
 import { useLiveDoc, type AuthoredTweet } from '@/core/readers';
+import { CardGlide } from '@/posts/card/cardMotion';
 import { PostCard } from '@/posts/card/PostCard';
 
 /** A slot's claim to draw a parent: at most one per parent, never withdrawn while the list lives. */
@@ -56,14 +57,16 @@ export function ReplyChainList({ data }: { data: readonly AuthoredTweet[] }) {
   );
 
   return (
-    <AnimatePresence mode='popLayout'>
-      {standingPosts(data, claims).map((post) => (
-        <div key={post.id}>
-          {post.parent && <ReplyParentSlot parentId={post.parent.id} loadedParents={claims} addParentId={claimFor(post.id)} />}
-          <PostCard {...post} />
-        </div>
-      ))}
-    </AnimatePresence>
+    <CardGlide>
+      <AnimatePresence mode='popLayout'>
+        {standingPosts(data, claims).map((post) => (
+          <div key={post.id}>
+            {post.parent && <ReplyParentSlot parentId={post.parent.id} loadedParents={claims} addParentId={claimFor(post.id)} />}
+            <PostCard {...post} />
+          </div>
+        ))}
+      </AnimatePresence>
+    </CardGlide>
   );
 }
 
