@@ -1,5 +1,4 @@
 import { AnimatePresence } from 'motion/react';
-import Link from 'next/link';
 import { memo, type MouseEvent, type Ref } from 'react';
 import type { UserDocument } from '@/core/data';
 import { scrollTopLater } from '@/core/helpers';
@@ -7,6 +6,7 @@ import type { AuthoredTweet } from '@/core/readers';
 import { useViewerId } from '@/core/session';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
+import { InAppLink } from '@/frame/kit/InAppLink';
 import { joinClasses } from '@/frame/kit/classes';
 import { displayName } from '@/frame/users/displayName';
 import { profilePath } from '@/frame/users/MemberLink';
@@ -93,9 +93,9 @@ export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps)
     </PostBanner>
   ) : reposted ? (
     <PostBanner key='tweet' type='tweet'>
-      <Link href={profilePath(profile.username)} className='truncate font-bold hover:underline'>
+      <InAppLink href={profilePath(profile.username)} className='truncate font-bold hover:underline'>
         {viewerId === profile.id ? 'You' : (profile.name ?? profile.username)} Reposted
-      </Link>
+      </InAppLink>
     </PostBanner>
   ) : null;
 
@@ -116,10 +116,9 @@ export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps)
           A reply opens where the reader is; a top-level post opens at the top. It fetches the post
           page's code when pointed at rather than on sight: a link prefetched on sight is remembered
           by the router for good, one more for every post that ever passed through a live feed. */}
-      <Link
+      <InAppLink
         href={tweetLink}
         scroll={!isReply}
-        prefetch={false}
         aria-label={`Post by ${displayName(author)}`}
         className='absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-inset'
       />
