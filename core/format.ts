@@ -109,4 +109,10 @@ export function formatCount(n: number): string {
  * draw does not have to, as the first format a page makes takes the browser
  * long while it loads the locale's data.
  */
-export const listFormatSteps: ReadonlyArray<() => unknown> = [countFormats.standard, dateFormats.full, dateFormats.dayMonthYear, dateFormats.dayMonth];
+export const listFormatSteps: ReadonlyArray<() => unknown> = [
+  // First the one that every card draws, for its date's tooltip.
+  dateFormats.full,
+  countFormats.standard,
+  dateFormats.dayMonthYear,
+  dateFormats.dayMonth,
+];

@@ -7,10 +7,17 @@ import { CardGlide } from '@/posts/card/cardMotion';
 import { PostCard } from '@/posts/card/PostCard';
 import { prepareLinking } from '@/posts/card/PostText';
 
+/**
+ * How long each step below waits for an idle moment: the list's first posts
+ * often come soon after its code, while the page is still busy starting, and
+ * a step not made by then is made in the middle of the first draw.
+ */
+const PREPARE_PATIENCE_MS = 50;
+
 // The cards' dates and counts are formatted with formats made ahead, and their
 // texts linked with tables built ahead, while the page waits for its posts:
 // one queue, so that these steps take idle moments one after another.
-if (typeof window !== 'undefined') prepareWhenIdle([...listFormatSteps, prepareLinking]);
+if (typeof window !== 'undefined') prepareWhenIdle([...listFormatSteps, prepareLinking], PREPARE_PATIENCE_MS);
 
 /** A card the list draws: one of the posts, or one that has left and is fading out. */
 interface Row {
