@@ -58,7 +58,11 @@ export function useCardMotion(motion: CardMotion | null, ref?: Ref<HTMLElement>)
       // once only, whatever refs the element is handed to after.
       if (!entered.has(node) && canAnimate(node) && !prefersLess()) {
         entered.add(node);
-        node.animate([{ opacity: 0 }, { opacity: 1 }], { duration: enterMs, easing: FADE_EASING });
+        const fade = node.animate([{ opacity: 0 }, { opacity: 1 }], { duration: enterMs, easing: FADE_EASING });
+        // Its clock starts as the card is drawn, as a scripted fade's would, rather than once a
+        // frame has been painted with the card still transparent: on a busy page that frame can
+        // be a long while coming, and the card would show only in the one after.
+        fade.startTime = performance.now();
       }
     },
     [ref, cards, enterMs],
