@@ -22,6 +22,9 @@ import { WalletLink } from './WalletLink';
 import { useCardMotion } from './cardMotion';
 import { cardMotion, parentCardMotion } from './presets';
 
+// For the other lists of cards, which hold a card and nothing else of posts/.
+export { CardGlide } from './cardMotion';
+
 export interface PostCardProps extends AuthoredTweet {
   /** The card stands inside a dialog: no banner, menu, action bar, hover cards or animation. */
   modal?: boolean;

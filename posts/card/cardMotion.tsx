@@ -23,8 +23,6 @@ export interface CardMotion {
 /** Animations are not there in every environment (a test's document has none); without them a card simply shows and goes. */
 const canAnimate = (element: Element | null): element is HTMLElement => typeof (element as HTMLElement | null)?.animate === 'function';
 
-const prefersLess = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-
 /** The cards that have begun their fade-in. */
 const entered = new WeakSet<HTMLElement>();
 
@@ -54,9 +52,8 @@ export function useCardMotion(motion: CardMotion | null, ref?: Ref<HTMLElement>)
       if (previous && cards) cards.delete(previous);
       if (!node || !enterMs) return;
       if (cards) cards.add(node);
-      // Started as the card is put in the document, so its first frame is already transparent;
-      // once only, whatever refs the element is handed to after.
-      if (!entered.has(node) && canAnimate(node) && !prefersLess()) {
+      // Started as the card is put in the document; once only, whatever refs the element is handed to after.
+      if (!entered.has(node) && canAnimate(node)) {
         entered.add(node);
         const fade = node.animate([{ opacity: 0 }, { opacity: 1 }], { duration: enterMs, easing: FADE_EASING });
         // Its clock starts as the card is drawn, as a scripted fade's would, rather than once a
@@ -75,7 +72,7 @@ export function useCardMotion(motion: CardMotion | null, ref?: Ref<HTMLElement>)
     if (isPresent) return;
     const done = () => remove.current?.();
     const node = element.current;
-    if (!exitMs || !canAnimate(node) || prefersLess()) {
+    if (!exitMs || !canAnimate(node)) {
       done();
       return;
     }
@@ -110,7 +107,7 @@ export class CardGlide extends Component<{ children: ReactNode }> {
   private readonly cards: CardSet = new Set();
 
   override getSnapshotBeforeUpdate(): Map<HTMLElement, number> | null {
-    if (this.cards.size === 0 || !canAnimate(this.cards.values().next().value ?? null) || prefersLess()) return null;
+    if (this.cards.size === 0 || !canAnimate(this.cards.values().next().value ?? null)) return null;
     return measure(this.cards);
   }
 

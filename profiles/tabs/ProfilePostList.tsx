@@ -3,8 +3,7 @@ import type { ReactNode } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import { EmptyStateBlock, type EmptyStateBlockProps } from '@/frame/kit/EmptyStateBlock';
 import { Spinner } from '@/frame/kit/Spinner';
-import { CardGlide } from '@/posts/card/cardMotion';
-import { PostCard } from '@/posts/card/PostCard';
+import { CardGlide, PostCard } from '@/posts/card/PostCard';
 
 export interface ProfilePostListProps {
   loading: boolean;

@@ -4,8 +4,7 @@ import { doc } from '@/core/backend';
 import { tweetsRef } from '@/core/data';
 import { makeRandomId } from '@/core/helpers';
 import { useLiveDoc, type AuthoredTweet } from '@/core/readers';
-import { CardGlide } from '@/posts/card/cardMotion';
-import { PostCard } from '@/posts/card/PostCard';
+import { CardGlide, PostCard } from '@/posts/card/PostCard';
 
 /** A slot's claim to draw a parent: at most one per parent, never withdrawn while the list lives. */
 export interface ParentClaim {
