@@ -1,5 +1,4 @@
 import type { Timestamp } from './backend/timestamp';
-import { prepareWhenIdle } from './idle';
 
 export { siteOrigin } from './settings';
 
@@ -105,11 +104,15 @@ export function formatCount(n: number): string {
 }
 
 /**
- * Makes the formats that a list of posts draws with, one at a time while the
- * page is idle, so that its first draw does not have to: the first format a
- * page makes takes the browser long, as it loads the locale's data. A page
- * that stays busy makes each one in a task of its own soon after all the same.
+ * The makers of the formats that a list of posts draws with, for
+ * `prepareWhenIdle`: made ahead while the page is idle, so that its first
+ * draw does not have to, as the first format a page makes takes the browser
+ * long while it loads the locale's data.
  */
-export function prepareFormatsWhenIdle(): void {
-  prepareWhenIdle([countFormats.standard, dateFormats.full, dateFormats.dayMonthYear, dateFormats.dayMonth]);
-}
+export const listFormatSteps: ReadonlyArray<() => unknown> = [
+  // First the one that every card draws, for its date's tooltip.
+  dateFormats.full,
+  countFormats.standard,
+  dateFormats.dayMonthYear,
+  dateFormats.dayMonth,
+];

@@ -103,3 +103,76 @@ describe('HoverTip', () => {
     expect(shownTip()).not.toBeNull();
   });
 });
+
+describe('HoverTip labels that share the page', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const shownTips = () => screen.queryAllByRole('tooltip').map((tip) => tip.textContent);
+
+  function Pair({ withLike = true }: { withLike?: boolean }) {
+    return (
+      <>
+        {withLike && (
+          <button type='button' className='group relative'>
+            <span data-testid='like-icon'>♥</span>
+            <span data-testid='like-count'>3</span>
+            <HoverTip tip='Like' />
+          </button>
+        )}
+        <div className='group relative' data-testid='share'>
+          <button type='button'>Copy</button>
+          <button type='button'>Bookmark</button>
+          <HoverTip tip='Share' />
+        </div>
+      </>
+    );
+  }
+
+  it('shows only the label of the trigger the pointer is in', () => {
+    render(<Pair />);
+    fireEvent.pointerEnter(screen.getByTestId('share'));
+    advance(500);
+    expect(shownTips()).toEqual(['Share']);
+  });
+
+  it('keeps a label while the pointer moves among the parts of its trigger', () => {
+    render(<Pair />);
+    const like = screen.getByRole('button', { name: /♥/ });
+    fireEvent.pointerEnter(like);
+    fireEvent.pointerEnter(screen.getByTestId('like-icon'));
+    advance(500);
+    fireEvent.pointerLeave(screen.getByTestId('like-icon'));
+    fireEvent.pointerEnter(screen.getByTestId('like-count'));
+    expect(shownTips()).toEqual(['Like']);
+    fireEvent.pointerLeave(like);
+    expect(shownTips()).toEqual([]);
+  });
+
+  it('still answers for the labels that stay when another is taken away, or one is drawn later', () => {
+    const { rerender } = render(<Pair withLike={false} />);
+    rerender(<Pair />);
+    fireEvent.pointerEnter(screen.getByRole('button', { name: /♥/ }));
+    advance(500);
+    expect(shownTips()).toEqual(['Like']);
+    rerender(<Pair withLike={false} />);
+    fireEvent.pointerEnter(screen.getByTestId('share'));
+    advance(500);
+    expect(shownTips()).toEqual(['Share']);
+  });
+
+  it('stops the timer of a label taken away before it shows', () => {
+    const errors = vi.spyOn(console, 'error');
+    const { rerender } = render(<Pair />);
+    fireEvent.pointerEnter(screen.getByRole('button', { name: /♥/ }));
+    rerender(<Pair withLike={false} />);
+    advance(1000);
+    expect(shownTips()).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

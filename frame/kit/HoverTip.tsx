@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { joinClasses } from './classes';
 
 export interface HoverTipProps {
@@ -31,50 +31,114 @@ export function HoverTip({ tip, modal = false, className = 'translate-y-3', grou
   return <TipLabel tip={tip} className={className} groupInner={groupInner} />;
 }
 
+/** A label's way to be shown and hidden, found from its element. */
+interface TipControl {
+  groupInner: boolean;
+  showAfter(ms: number): void;
+  hide(): void;
+}
+
+const controls = new WeakMap<Element, TipControl>();
+
+/** The labels whose trigger is `trigger`. */
+function tipsOf(trigger: HTMLElement): TipControl[] {
+  const found: TipControl[] = [];
+  for (const label of trigger.querySelectorAll('[role="tooltip"]')) {
+    const control = controls.get(label);
+    if (control && findTrigger(label as HTMLElement, control.groupInner) === trigger) found.push(control);
+  }
+  return found;
+}
+
+/** The triggers that hold `node`, innermost first. */
+function triggersAround(node: EventTarget | null): HTMLElement[] {
+  const triggers: HTMLElement[] = [];
+  let at = node instanceof Element ? node.closest<HTMLElement>('.group, .group\\/inner') : null;
+  while (at) {
+    triggers.push(at);
+    at = at.parentElement?.closest<HTMLElement>('.group, .group\\/inner') ?? null;
+  }
+  return triggers;
+}
+
+/** The triggers that focus leaves as it moves from `event`'s target to where it goes. */
+const leftBy = (event: FocusEvent) =>
+  triggersAround(event.target).filter((trigger) => !(event.relatedTarget instanceof Node && trigger.contains(event.relatedTarget)));
+
+/** Every pointer entering or leaving an element reaches the document on its way down, though the event does not bubble. */
+const triggerOf = (event: Event) =>
+  event.target instanceof HTMLElement && event.target.matches('.group, .group\\/inner') ? event.target : null;
+
+let listening = false;
+
+/**
+ * One set of listeners on the document for every label, added when the first
+ * label is drawn, rather than four on each trigger: a list of posts draws
+ * several labels on each card. A pointer entering a trigger, or keyboard
+ * focus arriving in it, shows its labels; leaving it hides them.
+ */
+function listenOnce() {
+  if (listening) return;
+  listening = true;
+  const options = { capture: true, passive: true };
+  document.addEventListener(
+    'pointerenter',
+    (event) => {
+      const trigger = triggerOf(event);
+      if (trigger) tipsOf(trigger).forEach((tip) => tip.showAfter(HOVER_DELAY_MS));
+    },
+    options,
+  );
+  document.addEventListener(
+    'pointerleave',
+    (event) => {
+      const trigger = triggerOf(event);
+      if (trigger) tipsOf(trigger).forEach((tip) => tip.hide());
+    },
+    options,
+  );
+  document.addEventListener(
+    'focusin',
+    (event) => {
+      // Focus that follows a click is not keyboard focus and shows nothing.
+      if (!(event.target instanceof Element && event.target.matches(':focus-visible'))) return;
+      triggersAround(event.target).forEach((trigger) => tipsOf(trigger).forEach((tip) => tip.showAfter(FOCUS_DELAY_MS)));
+    },
+    options,
+  );
+  document.addEventListener('focusout', (event) => leftBy(event).forEach((trigger) => tipsOf(trigger).forEach((tip) => tip.hide())), options);
+}
+
 function TipLabel({ tip, className, groupInner }: { tip: string; className: string; groupInner: boolean }) {
-  const labelRef = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState(false);
 
-  useEffect(() => {
-    const label = labelRef.current;
-    const trigger = label && findTrigger(label, groupInner);
-    if (!trigger) return;
-
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const showAfter = (ms: number) => {
-      clearTimeout(timer);
-      timer = setTimeout(() => setShown(true), ms);
-    };
-    const hide = () => {
-      clearTimeout(timer);
-      setShown(false);
-    };
-
-    const onPointerEnter = () => showAfter(HOVER_DELAY_MS);
-    const onFocusIn = (event: FocusEvent) => {
-      // Focus that follows a click is not keyboard focus and shows nothing.
-      if (event.target instanceof Element && event.target.matches(':focus-visible')) showAfter(FOCUS_DELAY_MS);
-    };
-    const onFocusOut = (event: FocusEvent) => {
-      if (!(event.relatedTarget instanceof Node && trigger.contains(event.relatedTarget))) hide();
-    };
-
-    trigger.addEventListener('pointerenter', onPointerEnter);
-    trigger.addEventListener('pointerleave', hide);
-    trigger.addEventListener('focusin', onFocusIn);
-    trigger.addEventListener('focusout', onFocusOut);
-    return () => {
-      clearTimeout(timer);
-      trigger.removeEventListener('pointerenter', onPointerEnter);
-      trigger.removeEventListener('pointerleave', hide);
-      trigger.removeEventListener('focusin', onFocusIn);
-      trigger.removeEventListener('focusout', onFocusOut);
-    };
-  }, [groupInner]);
+  // Registered as the element arrives and dropped as it goes, with its timer.
+  const attach = useCallback(
+    (label: HTMLSpanElement) => {
+      listenOnce();
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      controls.set(label, {
+        groupInner,
+        showAfter(ms) {
+          clearTimeout(timer);
+          timer = setTimeout(() => setShown(true), ms);
+        },
+        hide() {
+          clearTimeout(timer);
+          setShown(false);
+        },
+      });
+      return () => {
+        clearTimeout(timer);
+        controls.delete(label);
+      };
+    },
+    [groupInner],
+  );
 
   return (
     <span
-      ref={labelRef}
+      ref={attach}
       role='tooltip'
       aria-hidden={!shown}
       // Visibility changes at the end of the 200 ms fade out and at the start

@@ -1,4 +1,4 @@
-import Link from 'next/link';
+import { InAppLink } from '@/frame/kit/InAppLink';
 import type { ReactNode } from 'react';
 
 export interface MemberLinkProps {
@@ -25,11 +25,10 @@ export function MemberLink({ username, className, unfocusable = false, children 
     );
   }
   // Fetched when pointed at rather than on sight: every profile shares one
-  // page's code, while a feed shows three links to members on each card, each
-  // watched for sight and each remembered by the router once seen.
+  // page's code, while a feed shows three links to members on each card.
   return (
-    <Link href={profilePath(username)} prefetch={false} tabIndex={unfocusable ? -1 : undefined} className={className}>
+    <InAppLink href={profilePath(username)} tabIndex={unfocusable ? -1 : undefined} className={className}>
       {children}
-    </Link>
+    </InAppLink>
   );
 }

@@ -1,5 +1,5 @@
-import Link from 'next/link';
 import type { UserDocument } from '@/core/data';
+import { InAppLink } from '@/frame/kit/InAppLink';
 import { joinClasses, replyLineClasses } from '@/frame/kit/classes';
 import { AvatarLink } from '@/frame/users/AvatarLink';
 import { displayName } from '@/frame/users/displayName';
@@ -45,9 +45,9 @@ export function ReplyingTo({ username }: { username: string }) {
   return (
     <p className='text-main-secondary dark:text-dark-secondary'>
       Replying to{' '}
-      <Link href={profilePath(username)} className='text-main-accent underline decoration-1 underline-offset-2'>
+      <InAppLink href={profilePath(username)} className='text-main-accent underline decoration-1 underline-offset-2'>
         @{username}
-      </Link>
+      </InAppLink>
     </p>
   );
 }

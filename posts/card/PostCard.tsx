@@ -1,13 +1,12 @@
 import { AnimatePresence } from 'motion/react';
-import * as motion from 'motion/react-m';
-import Link from 'next/link';
-import { memo, type MouseEvent } from 'react';
+import { memo, type MouseEvent, type Ref } from 'react';
 import type { UserDocument } from '@/core/data';
 import { scrollTopLater } from '@/core/helpers';
 import type { AuthoredTweet } from '@/core/readers';
 import { useViewerId } from '@/core/session';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
+import { InAppLink } from '@/frame/kit/InAppLink';
 import { joinClasses } from '@/frame/kit/classes';
 import { displayName } from '@/frame/users/displayName';
 import { profilePath } from '@/frame/users/MemberLink';
@@ -20,7 +19,11 @@ import { PostBanner } from './PostBanner';
 import { PostText } from './PostText';
 import { PostTimestampLink } from './PostTimestampLink';
 import { WalletLink } from './WalletLink';
-import { cardFadePreset, parentCardFadePreset } from './presets';
+import { useCardMotion } from './cardMotion';
+import { cardMotion, parentCardMotion } from './presets';
+
+// For the other lists of cards, which hold a card and nothing else of posts/.
+export { CardGlide } from './cardMotion';
 
 export interface PostCardProps extends AuthoredTweet {
   /** The card stands inside a dialog: no banner, menu, action bar, hover cards or animation. */
@@ -31,6 +34,8 @@ export interface PostCardProps extends AuthoredTweet {
   profile?: UserDocument;
   /** The parent drawn above a reply, or the post in the reply dialog: a thread line joins it to what follows. */
   parentTweet?: boolean;
+  /** The element's ref, which the list's presence hands in to take a leaving card out of the flow. */
+  ref?: Ref<HTMLElement>;
 }
 
 export interface ReplyDialogBodyProps {
@@ -48,7 +53,7 @@ const scrollTopSoon = scrollTopLater(200);
  * clicks to themselves. It owns the post's reply dialog. A card whose post,
  * author and options are the same objects as last time is not drawn again.
  */
-export const PostCard = memo(function PostCard(props: PostCardProps) {
+export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps) {
   const {
     id,
     text,
@@ -67,6 +72,7 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
   } = props;
   const viewerId = useViewerId();
   const replyDialog = useModalState();
+  const cardRef = useCardMotion(modal ? null : parentTweet ? parentCardMotion : cardMotion, ref);
 
   // A post reaches the card with its author joined; without one there is nobody to show.
   if (!author) return null;
@@ -90,19 +96,17 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
     </PostBanner>
   ) : reposted ? (
     <PostBanner key='tweet' type='tweet'>
-      <Link href={profilePath(profile.username)} className='truncate font-bold hover:underline'>
+      <InAppLink href={profilePath(profile.username)} className='truncate font-bold hover:underline'>
         {viewerId === profile.id ? 'You' : (profile.name ?? profile.username)} Reposted
-      </Link>
+      </InAppLink>
     </PostBanner>
   ) : null;
 
   const replyLine = (isReply || modal) && <ReplyingTo username={replyToHandle} />;
 
-  const motionProps = modal ? {} : { ...(parentTweet ? parentCardFadePreset : cardFadePreset), layout: 'position' as const };
-
   return (
-    <motion.article
-      {...motionProps}
+    <article
+      ref={cardRef}
       className={joinClasses(
         'relative transition-colors duration-200',
         !modal && 'hover:bg-light-border/40 dark:hover:bg-dark-border/20',
@@ -115,10 +119,9 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
           A reply opens where the reader is; a top-level post opens at the top. It fetches the post
           page's code when pointed at rather than on sight: a link prefetched on sight is remembered
           by the router for good, one more for every post that ever passed through a live feed. */}
-      <Link
+      <InAppLink
         href={tweetLink}
         scroll={!isReply}
-        prefetch={false}
         aria-label={`Post by ${displayName(author)}`}
         className='absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-inset'
       />
@@ -176,7 +179,7 @@ export const PostCard = memo(function PostCard(props: PostCardProps) {
           )}
         </div>
       </div>
-    </motion.article>
+    </article>
   );
 });
 

@@ -1,7 +1,7 @@
-import Link from 'next/link';
 import type { Timestamp } from '@/core/backend';
 import { formatTimestamp } from '@/core/format';
 import { HoverTip } from '@/frame/kit/HoverTip';
+import { InAppLink } from '@/frame/kit/InAppLink';
 import { joinClasses } from '@/frame/kit/classes';
 
 export interface PostTimestampLinkProps {
@@ -18,9 +18,8 @@ export function PostTimestampLink({ createdAt, tweetLink, viewTweet = false }: P
     <div className='flex shrink-0 gap-1'>
       {!viewTweet && <i aria-hidden='true' className='not-italic'>·</i>}
       {/* Fetched when pointed at, as the card's own link is: one prefetched on sight is remembered for good. */}
-      <Link
+      <InAppLink
         href={tweetLink}
-        prefetch={false}
         className={joinClasses(
           'group relative whitespace-nowrap hover:underline focus-visible:underline',
           viewTweet && 'text-main-secondary dark:text-dark-secondary',
@@ -28,7 +27,7 @@ export function PostTimestampLink({ createdAt, tweetLink, viewTweet = false }: P
       >
         {viewTweet ? full : formatTimestamp(createdAt, 'tweet')}
         <HoverTip tip={full} className='translate-y-1' />
-      </Link>
+      </InAppLink>
     </div>
   );
 }

@@ -1,17 +1,23 @@
 import { AnimatePresence } from 'motion/react';
 import { memo, useState } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
-import { prepareFormatsWhenIdle } from '@/core/format';
+import { listFormatSteps } from '@/core/format';
 import { prepareWhenIdle } from '@/core/idle';
+import { CardGlide } from '@/posts/card/cardMotion';
 import { PostCard } from '@/posts/card/PostCard';
 import { prepareLinking } from '@/posts/card/PostText';
 
+/**
+ * How long each step below waits for an idle moment: the list's first posts
+ * often come soon after its code, while the page is still busy starting, and
+ * a step not made by then is made in the middle of the first draw.
+ */
+const PREPARE_PATIENCE_MS = 50;
+
 // The cards' dates and counts are formatted with formats made ahead, and their
-// texts linked with tables built ahead, while the page waits for its posts.
-if (typeof window !== 'undefined') {
-  prepareFormatsWhenIdle();
-  prepareWhenIdle([prepareLinking]);
-}
+// texts linked with tables built ahead, while the page waits for its posts:
+// one queue, so that these steps take idle moments one after another.
+if (typeof window !== 'undefined') prepareWhenIdle([...listFormatSteps, prepareLinking], PREPARE_PATIENCE_MS);
 
 /** A card the list draws: one of the posts, or one that has left and is fading out. */
 interface Row {
@@ -49,7 +55,7 @@ function nextRows(rows: readonly Row[], posts: readonly AuthoredTweet[]): Row[] 
 
 /**
  * Posts as cards; a card that leaves is taken out of the flow at once and
- * fades out while the rest close up. Each card has a presence of its own,
+ * fades out while the rest glide up to close the gap. Each card has a presence of its own,
  * dropped with the card once it has faded: a single presence around the list
  * would remember every card that ever left, and would keep the faded ones
  * drawn for as long as others are still fading, so that on a busy feed they
@@ -65,11 +71,15 @@ export const PostCardList = memo(function PostCardList({ posts }: { posts: reado
 
   // A handler made anew with each draw, not one kept from the first: a kept
   // one would keep the first draw's posts alive with it.
-  return rows.map(({ post, present }) => (
-    <AnimatePresence key={post.id} mode='popLayout' onExitComplete={() => setDrawn(withoutFaded(post.id))}>
-      {present && <PostCard {...post} key={post.id} />}
-    </AnimatePresence>
-  ));
+  return (
+    <CardGlide>
+      {rows.map(({ post, present }) => (
+        <AnimatePresence key={post.id} mode='popLayout' onExitComplete={() => setDrawn(withoutFaded(post.id))}>
+          {present && <PostCard {...post} key={post.id} />}
+        </AnimatePresence>
+      ))}
+    </CardGlide>
+  );
 });
 
 /** Drops the card of post `id` once it has faded out, unless the post has come back meanwhile. */

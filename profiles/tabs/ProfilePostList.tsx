@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import { EmptyStateBlock, type EmptyStateBlockProps } from '@/frame/kit/EmptyStateBlock';
 import { Spinner } from '@/frame/kit/Spinner';
-import { PostCard } from '@/posts/card/PostCard';
+import { CardGlide, PostCard } from '@/posts/card/PostCard';
 
 export interface ProfilePostListProps {
   loading: boolean;
@@ -22,9 +22,11 @@ export function ProfilePostList({ loading, posts, pinnedPost, empty, children }:
   if (!posts) return <EmptyStateBlock {...empty} />;
   return (
     // A card that leaves is taken out of the flow at once while the others close up.
-    <AnimatePresence mode='popLayout'>
-      {pinnedPost && <PostCard key={`pinned-${pinnedPost.id}`} {...pinnedPost} pinned />}
-      {children}
-    </AnimatePresence>
+    <CardGlide>
+      <AnimatePresence mode='popLayout'>
+        {pinnedPost && <PostCard key={`pinned-${pinnedPost.id}`} {...pinnedPost} pinned />}
+        {children}
+      </AnimatePresence>
+    </CardGlide>
   );
 }

@@ -4,7 +4,7 @@ import { doc } from '@/core/backend';
 import { tweetsRef } from '@/core/data';
 import { makeRandomId } from '@/core/helpers';
 import { useLiveDoc, type AuthoredTweet } from '@/core/readers';
-import { PostCard } from '@/posts/card/PostCard';
+import { CardGlide, PostCard } from '@/posts/card/PostCard';
 
 /** A slot's claim to draw a parent: at most one per parent, never withdrawn while the list lives. */
 export interface ParentClaim {
@@ -56,14 +56,16 @@ export function ReplyChainList({ data }: { data: readonly AuthoredTweet[] }) {
   );
 
   return (
-    <AnimatePresence mode='popLayout'>
-      {standingPosts(data, claims).map((post) => (
-        <div key={post.id}>
-          {post.parent && <ReplyParentSlot parentId={post.parent.id} loadedParents={claims} addParentId={claimFor(post.id)} />}
-          <PostCard {...post} />
-        </div>
-      ))}
-    </AnimatePresence>
+    <CardGlide>
+      <AnimatePresence mode='popLayout'>
+        {standingPosts(data, claims).map((post) => (
+          <div key={post.id}>
+            {post.parent && <ReplyParentSlot parentId={post.parent.id} loadedParents={claims} addParentId={claimFor(post.id)} />}
+            <PostCard {...post} />
+          </div>
+        ))}
+      </AnimatePresence>
+    </CardGlide>
   );
 }
 

@@ -153,6 +153,28 @@ describe('colour changes and the cards of a feed', () => {
       expect(closing.hits).toEqual([true, true, true, true]);
     });
 
+    it('show each action’s tooltip under the pointer and on keyboard focus, one at a time', async () => {
+      const page = await signUp();
+      const top = card(page, POSTS - 1);
+      await top.waitFor();
+      const actions = ['Reply', 'Repost', 'Like', 'Share'];
+      // The names of the tooltips the card shows now.
+      const shown = () =>
+        top.locator('[role="tooltip"][aria-hidden="false"]').evaluateAll((tips) => tips.map((tip) => tip.textContent));
+      for (const name of actions) {
+        await top.getByRole('button', { name, exact: true }).hover();
+        await expect.poll(shown).toEqual([name]);
+      }
+      await page.mouse.move(40, 450);
+      await expect.poll(shown).toEqual([]);
+      // From the first action, the Tab key takes keyboard focus along the others.
+      await top.getByRole('button', { name: 'Reply', exact: true }).focus();
+      for (const name of actions.slice(1)) {
+        await page.keyboard.press('Tab');
+        await expect.poll(shown).toEqual([name]);
+      }
+    });
+
     it('show the menu of a member’s own short post whole, opened by pointer or by keyboard', async () => {
       const page = await signUp();
       // The member's own post, at the top: its menu holds more than the card's height.

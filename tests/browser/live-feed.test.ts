@@ -118,6 +118,41 @@ describe('live feeds that a member keeps open', () => {
     await expect.poll(() => leaving.count(), WAIT).toBe(0);
   });
 
+  it('fades a card in as it comes, and out as it goes while the cards below glide up into its place', async () => {
+    const { page } = await readerOnHome('glide@live-feed.test', 'gliding');
+    site.server.store.seed([memberWrite(WRITERS[0], 'glidewriter', 'Glide Writer')]);
+    site.server.store.seed(['Glide one', 'Glide two', 'Glide three'].map((text, i) => newPost(`glide${i}`, WRITERS[0], text, tick())));
+    for (const text of ['Glide one', 'Glide two', 'Glide three']) await card(page, text).waitFor();
+
+    // Each card's running animations: what they move, and where they start.
+    const motionOf = (text: string) =>
+      card(page, text).evaluate((article) =>
+        article.getAnimations().map((animation) => {
+          const [first] = (animation.effect as KeyframeEffect).getKeyframes();
+          return { opacity: first.opacity ?? null, transform: first.transform ?? null };
+        }),
+      );
+    const topOf = (text: string) => card(page, text).evaluate((article) => Math.round(article.getBoundingClientRect().top));
+
+    site.server.store.seed([newPost('glide3', WRITERS[0], 'Glide four', tick())]);
+    await card(page, 'Glide four').waitFor();
+    expect(await motionOf('Glide four')).toContainEqual({ opacity: '0', transform: null });
+
+    // Past every fade-in and glide; then the middle card goes.
+    await expect.poll(() => page.locator('main article').evaluateAll((cards) => cards.flatMap((c) => c.getAnimations()).length), WAIT).toBe(0);
+    const leavingTop = await topOf('Glide two');
+    site.server.store.seed([{ kind: 'delete', path: 'tweets/glide1' }]);
+    await page.locator('main article[inert]').filter({ hasText: 'Glide two' }).waitFor(WAIT);
+
+    // The card that leaves fades; the one below starts from where it stood, one card lower, and glides up.
+    expect(await motionOf('Glide two')).toContainEqual({ opacity: '1', transform: null });
+    const below = (await motionOf('Glide one')).find((animation) => animation.transform !== null);
+    expect(below?.transform).toMatch(/^translateY\(\d+(\.\d+)?px\)$/);
+    await expect.poll(() => card(page, 'Glide two').count(), WAIT).toBe(0);
+    await expect.poll(() => topOf('Glide one'), WAIT).toBe(leavingTop);
+    expect(await card(page, 'Glide one').evaluate((article) => article.hasAttribute('inert'))).toBe(false);
+  });
+
   /** A new member on "/home", and the rounds of posts that reach it. */
   async function readerOnHome(email: string, prefix: string) {
     const page = await signUp(email);
