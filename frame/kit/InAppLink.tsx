@@ -1,5 +1,5 @@
-import { RouterContext } from 'next/dist/shared/lib/router-context.shared-runtime';
-import { useContext, type AnchorHTMLAttributes, type MouseEvent, type Ref } from 'react';
+import { useRouter } from 'next/compat/router';
+import type { AnchorHTMLAttributes, MouseEvent, Ref } from 'react';
 
 export interface InAppLinkProps extends AnchorHTMLAttributes<HTMLAnchorElement> {
   /** A path of this application, such as "/user/ada". */
@@ -33,7 +33,7 @@ function leftToBrowser(event: MouseEvent<HTMLAnchorElement>): boolean {
  * browser's.
  */
 export function InAppLink({ href, scroll = true, onClick, onMouseEnter, onTouchStart, ref, ...anchor }: InAppLinkProps) {
-  const router = useContext(RouterContext);
+  const router = useRouter();
   const prefetch = () => {
     router?.prefetch(href, href, { priority: true }).catch(() => {});
   };
