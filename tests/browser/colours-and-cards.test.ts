@@ -149,7 +149,7 @@ describe('colour changes and the cards of a feed', () => {
       await oldest.scrollIntoViewIfNeeded();
       await expect.poll(() => drawn(0)).toBe(true);
 
-      // A reply to the oldest card, on its own page below its parent, with the page scrolled to the reply.
+      // A reply to the oldest card, on its own page under its parent, which the page is scrolled past.
       const reply = { ...post(POSTS + 5), path: 'tweets/cardsReply' };
       site.server.store.seed([{ ...reply, data: { ...reply.data, text: 'A reply to the oldest.', parent: { id: 'cardsPost00', username: wren.username } } }]);
       await page.goto('/tweet/cardsReply');
