@@ -132,6 +132,25 @@ describe('colour changes and the cards of a feed', () => {
       expect(await tops()).toEqual(seen);
     });
 
+    it('are drawn once scrolled to, and a thread’s parent is never skipped', async () => {
+      const page = await signUp();
+      const oldest = card(page, 0);
+      await oldest.waitFor({ state: 'attached' });
+      // What a skipped card holds is not drawn; the card itself keeps its box.
+      const drawn = (n: number) => card(page, n).getByText(`Card ${n}.`).evaluate((text) => text.checkVisibility({ contentVisibilityAuto: true }));
+      expect([await drawn(POSTS - 1), await drawn(0)], 'the card in view is drawn, the one far below is not').toEqual([true, false]);
+      await oldest.scrollIntoViewIfNeeded();
+      await expect.poll(() => drawn(0)).toBe(true);
+
+      // A reply to the oldest card, on its own page under its parent, which the page is scrolled past.
+      const reply = { ...post(POSTS + 5), path: 'tweets/cardsReply' };
+      site.server.store.seed([{ ...reply, data: { ...reply.data, text: 'A reply to the oldest.', parent: { id: 'cardsPost00', username: wren.username } } }]);
+      await page.goto('/tweet/cardsReply');
+      const parent = page.getByRole('article').filter({ hasText: 'Card 0.' });
+      await parent.waitFor();
+      expect(await parent.evaluate((element) => getComputedStyle(element).contentVisibility)).toBe('visible');
+    });
+
     it('show a post’s hover card whole past the card’s edge, while it is open and while it closes', async () => {
       const page = await signUp();
       // The newest card, at the top: one line.
