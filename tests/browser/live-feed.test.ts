@@ -6,6 +6,9 @@ import { memberWrite } from '../support/members';
 /** How long to wait for a state the page must reach. */
 const WAIT = { timeout: 10_000 };
 
+/** An animation a card started: what it moves, where it starts, and whether the card was inert then. */
+type StartedAnimation = { text: string; inert: boolean; opacity: unknown; transform: unknown };
+
 describe('live feeds that a member keeps open', () => {
   let site: TestSite;
   beforeAll(async () => {
@@ -124,14 +127,31 @@ describe('live feeds that a member keeps open', () => {
     site.server.store.seed(['Glide one', 'Glide two', 'Glide three'].map((text, i) => newPost(`glide${i}`, WRITERS[0], text, tick())));
     for (const text of ['Glide one', 'Glide two', 'Glide three']) await card(page, text).waitFor();
 
-    // Each card's running animations: what they move, and where they start.
-    const motionOf = (text: string) =>
-      card(page, text).evaluate((article) =>
-        article.getAnimations().map((animation) => {
+    // Every animation a card starts, as it starts: what it moves, where it starts, and whether the
+    // card is already inert then. Read from this record rather than from the running animations,
+    // which a busy machine may already have finished and dropped by the time the test looks.
+    await page.evaluate(() => {
+      const started: StartedAnimation[] = [];
+      Object.assign(window, { cardAnimations: started });
+      const animate = Element.prototype.animate;
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        const animation = animate.apply(this, args);
+        if (this.matches('main article')) {
           const [first] = (animation.effect as KeyframeEffect).getKeyframes();
-          return { opacity: first.opacity ?? null, transform: first.transform ?? null };
-        }),
+          started.push({ text: this.textContent ?? '', inert: this.hasAttribute('inert'), opacity: first.opacity ?? null, transform: first.transform ?? null });
+        }
+        return animation;
+      };
+    });
+    const startedOn = (text: string) =>
+      page.evaluate(
+        (cardText) =>
+          (window as unknown as { cardAnimations: StartedAnimation[] }).cardAnimations.filter(
+            (animation) => animation.text.includes(cardText),
+          ),
+        text,
       );
+    const motionOf = async (text: string) => (await startedOn(text)).map(({ opacity, transform }) => ({ opacity, transform }));
     const topOf = (text: string) => card(page, text).evaluate((article) => Math.round(article.getBoundingClientRect().top));
 
     site.server.store.seed([newPost('glide3', WRITERS[0], 'Glide four', tick())]);
@@ -141,8 +161,10 @@ describe('live feeds that a member keeps open', () => {
     // Past every fade-in and glide; then the middle card goes.
     await expect.poll(() => page.locator('main article').evaluateAll((cards) => cards.flatMap((c) => c.getAnimations()).length), WAIT).toBe(0);
     const leavingTop = await topOf('Glide two');
+    // From here, only what the card's leaving starts.
+    await page.evaluate(() => ((window as unknown as { cardAnimations: unknown[] }).cardAnimations.length = 0));
     site.server.store.seed([{ kind: 'delete', path: 'tweets/glide1' }]);
-    await page.locator('main article[inert]').filter({ hasText: 'Glide two' }).waitFor(WAIT);
+    await expect.poll(async () => (await startedOn('Glide two')).some(({ inert, opacity }) => inert && opacity === '1'), WAIT).toBe(true);
 
     // The card that leaves fades; the one below starts from where it stood, one card lower, and glides up.
     expect(await motionOf('Glide two')).toContainEqual({ opacity: '1', transform: null });
