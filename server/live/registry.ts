@@ -149,7 +149,8 @@ export class LiveRegistry {
   private readonly holders = new Map<string, Set<Group>>();
   /** Targets a commit may have changed, in the order they were marked. */
   private readonly dirty = new Set<Group>();
-  private scheduled: ReturnType<typeof setImmediate> | null = null;
+  /** The next slice: the first of a round runs once the work that marked it is done, later ones wait their turn. */
+  private scheduled: { immediate: ReturnType<typeof setImmediate> | null } | null = null;
   private nextId = 1;
   private readonly unsubscribe: () => void;
 
@@ -162,7 +163,8 @@ export class LiveRegistry {
 
   close(): void {
     this.unsubscribe();
-    if (this.scheduled) clearImmediate(this.scheduled);
+    if (this.scheduled?.immediate) clearImmediate(this.scheduled.immediate);
+    this.scheduled = null;
     this.groups.clear();
     this.docGroups.clear();
     this.watches.clear();
@@ -507,8 +509,21 @@ export class LiveRegistry {
     if (this.dirty.size > 0) this.schedule();
   }
 
-  private schedule(): void {
-    this.scheduled ??= setImmediate(() => this.runSlice());
+  /**
+   * The first slice after a commit runs as soon as the work that made it is
+   * done (the writer answered, before the next request is read: the commit's
+   * disk sync has held the listeners long enough); a slice that follows one
+   * cut short waits its turn behind other work.
+   */
+  private schedule(next = false): void {
+    if (this.scheduled) return;
+    const slot: { immediate: ReturnType<typeof setImmediate> | null } = { immediate: null };
+    this.scheduled = slot;
+    const run = () => {
+      if (this.scheduled === slot) this.runSlice();
+    };
+    if (next) slot.immediate = setImmediate(run);
+    else queueMicrotask(run);
   }
 
   private runSlice(): void {
@@ -522,7 +537,7 @@ export class LiveRegistry {
       if (performance.now() - start >= SLICE_MS) break;
     }
     for (const [group, frame] of round) this.send(group, frame, round.length === 1);
-    if (this.dirty.size > 0) this.schedule();
+    if (this.dirty.size > 0) this.schedule(true);
   }
 }
 

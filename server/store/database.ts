@@ -8,6 +8,7 @@ import { collectionIdOf, joinPath } from './paths';
 /** One stored document; its fields are parsed from their JSON on first use. */
 export class DocumentRecord {
   private parsed: StoredData | null = null;
+  private joined: string | null = null;
 
   constructor(
     readonly collection: string,
@@ -23,7 +24,8 @@ export class DocumentRecord {
   }
 
   get path(): string {
-    return joinPath(this.collection, this.id);
+    this.joined ??= joinPath(this.collection, this.id);
+    return this.joined;
   }
 
   get data(): StoredData {
