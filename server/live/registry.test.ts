@@ -114,6 +114,18 @@ describe('live listeners', () => {
     expect({ received: top.received, other }).toEqual({ received: [['a'], ['b', 'a']], other: false });
   });
 
+  it('evaluates what a commit marked at once when the writer is answered and asks for it, and only once', async () => {
+    const { store, live, listen } = setup();
+    store.seed([post('a', 1)]);
+    const top = listen({ kind: 'query', query: feed(2) });
+    live.runMarked(); // nothing marked: nothing sent
+    store.seed([post('b', 2)]);
+    live.runMarked();
+    expect(top.received).toEqual([['a'], ['b', 'a']]);
+    await settled();
+    expect(top.received).toEqual([['a'], ['b', 'a']]);
+  });
+
   it('lets the one frame of a round go to each socket at once, and leaves the frames of a round of several for the writer to gather', async () => {
     const { store, listen } = setup();
     store.seed([post('a', 1), post('b', 2)]);

@@ -169,6 +169,8 @@ export class ClientConnection implements LiveSink {
         );
       }
       this.succeed(frame.id, result);
+      // The writer has its answer: what the commit changed goes out next.
+      if (frame.t === 'commit') this.deps.live.runMarked();
     } catch (err) {
       this.fail(frame.id, err);
     }
