@@ -202,7 +202,7 @@ export class ClientConnection implements LiveSink {
         return { count: store.count(caller, frame.query) };
       case 'commit': {
         const { commitTime } = store.commit(caller, frame.writes, frame.preconditions);
-        return { commitTime: { $ts: [commitTime.seconds, commitTime.nanoseconds] } };
+        return new RawJson(`{"commitTime":{"$ts":[${commitTime.seconds},${commitTime.nanoseconds}]}}`);
       }
       case 'listen':
         return this.listen(frame.id, frame.target);
