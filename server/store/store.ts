@@ -160,7 +160,7 @@ export class DocumentStore {
         const version = (ch.before?.version ?? deletedVersion) + 1;
         after = new DocumentRecord(ch.collection, ch.id, json, version, ch.before?.createTime ?? commitTime, commitTime, ch.after);
       }
-      if (ch.before || after) this.tables.write(ch.before, after, ch.collection, ch.id);
+      if (ch.before || after) this.tables.write(ch.before, after, ch.collection, ch.id, reborn.has(ch.path));
       return { path: ch.path, collection: ch.collection, id: ch.id, before: ch.before, after };
     });
     if (caller !== TRUSTED) {
