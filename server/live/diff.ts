@@ -36,18 +36,20 @@ export function diffResults(
   keyOf: (e: ResultEntry) => Buffer,
 ): { entries: ResultEntry[]; changes: string[] } {
   const oldByPath = new Map(old.map((e) => [e.path, e]));
-  let same = old.length === docs.length;
-  const entries = docs.map((record, i): ResultEntry => {
+  const entries = docs.map((record): ResultEntry => {
     const before = oldByPath.get(record.path);
-    if (before && before.version === record.version) {
-      if (old[i] !== before) same = false;
-      return before;
-    }
-    same = false;
-    return { path: record.path, version: record.version, record, key: null };
+    return before && before.version === record.version ? before : { path: record.path, version: record.version, record, key: null };
   });
-  if (same) return { entries: old, changes: [] };
+  return diffEntries(old, entries, keyOf);
+}
 
+/**
+ * The same for a new result given as entries, which are the old ones for
+ * the documents whose version did not change (as diffResults makes them).
+ */
+export function diffEntries(old: ResultEntry[], entries: ResultEntry[], keyOf: (e: ResultEntry) => Buffer): { entries: ResultEntry[]; changes: string[] } {
+  if (old.length === entries.length && old.every((e, i) => entries[i] === e)) return { entries: old, changes: [] };
+  const oldByPath = new Map(old.map((e) => [e.path, e]));
   const kept = new Set(entries.map((e) => e.path));
   const tracker = old.slice();
   const changes: string[] = [];

@@ -102,6 +102,30 @@ describe('live listeners', () => {
     expect(top.received).toEqual([['p3', 'p2'], ['p5', 'p1']]);
   });
 
+  it('evaluates what a commit marked as soon as the work that committed is done, ahead of other callbacks', async () => {
+    const { store, listen } = setup();
+    store.seed([post('a', 1)]);
+    const top = listen({ kind: 'query', query: feed(2) });
+    let other = false;
+    store.seed([post('b', 2)]);
+    setImmediate(() => (other = true));
+    expect(top.received).toEqual([['a']]);
+    await null;
+    expect({ received: top.received, other }).toEqual({ received: [['a'], ['b', 'a']], other: false });
+  });
+
+  it('evaluates what a commit marked at once when the writer is answered and asks for it, and only once', async () => {
+    const { store, live, listen } = setup();
+    store.seed([post('a', 1)]);
+    const top = listen({ kind: 'query', query: feed(2) });
+    live.runMarked(); // nothing marked: nothing sent
+    store.seed([post('b', 2)]);
+    live.runMarked();
+    expect(top.received).toEqual([['a'], ['b', 'a']]);
+    await settled();
+    expect(top.received).toEqual([['a'], ['b', 'a']]);
+  });
+
   it('lets the one frame of a round go to each socket at once, and leaves the frames of a round of several for the writer to gather', async () => {
     const { store, listen } = setup();
     store.seed([post('a', 1), post('b', 2)]);

@@ -8,7 +8,7 @@ import { matchesQuery, normalizeQuery, type NormalQuery } from '../store/query';
 import { TRUSTED, type CommitEvent, type CommittedChange, type DocumentStore } from '../store/store';
 import type { DocumentRecord } from '../store/database';
 import { getField } from '../store/values';
-import { diffResults, type ResultEntry } from './diff';
+import { diffEntries, diffResults, type ResultEntry } from './diff';
 
 export type LiveTarget = { kind: 'doc'; path: string } | { kind: 'query'; query: QueryShape };
 
@@ -149,7 +149,8 @@ export class LiveRegistry {
   private readonly holders = new Map<string, Set<Group>>();
   /** Targets a commit may have changed, in the order they were marked. */
   private readonly dirty = new Set<Group>();
-  private scheduled: ReturnType<typeof setImmediate> | null = null;
+  /** The next slice: the first of a round runs once the work that marked it is done, later ones wait their turn. */
+  private scheduled: { immediate: ReturnType<typeof setImmediate> | null } | null = null;
   private nextId = 1;
   private readonly unsubscribe: () => void;
 
@@ -162,7 +163,8 @@ export class LiveRegistry {
 
   close(): void {
     this.unsubscribe();
-    if (this.scheduled) clearImmediate(this.scheduled);
+    if (this.scheduled?.immediate) clearImmediate(this.scheduled.immediate);
+    this.scheduled = null;
     this.groups.clear();
     this.docGroups.clear();
     this.watches.clear();
@@ -377,8 +379,9 @@ export class LiveRegistry {
     const committed = group.changes;
     group.changes = null;
     const before = group.entries;
-    const docs = (committed && this.applied(group, committed)) ?? this.store.run(nq);
-    const { entries, changes } = diffResults(before, docs, (e) => keyOf(nq, e));
+    const key = (e: ResultEntry) => keyOf(nq, e);
+    const applied = committed && this.applied(group, committed);
+    const { entries, changes } = applied ? diffEntries(before, applied, key) : diffResults(before, this.store.run(nq), key);
     if (changes.length === 0) return null;
     group.entries = entries;
     this.setWindow(group);
@@ -402,10 +405,11 @@ export class LiveRegistry {
    * goes past that key leaves it, and a window left short needs the
    * documents past it, which only the query finds (null).
    */
-  private applied(group: Group, changes: CommittedChange[]): DocumentRecord[] | null {
+  private applied(group: Group, changes: CommittedChange[]): ResultEntry[] | null {
     const nq = group.query!;
     const bound = group.lastKey;
-    const list = group.entries.map((e) => ({ path: e.path, key: keyOf(nq, e), record: e.record }));
+    // The documents no change touches keep their entries.
+    const list = group.entries.slice();
     for (const change of changes) {
       const at = list.findIndex((e) => e.path === change.path);
       if (at >= 0) list.splice(at, 1);
@@ -417,13 +421,13 @@ export class LiveRegistry {
       let hi = list.length;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
-        if (Buffer.compare(list[mid].key, key) < 0) lo = mid + 1;
+        if (Buffer.compare(keyOf(nq, list[mid]), key) < 0) lo = mid + 1;
         else hi = mid;
       }
-      list.splice(lo, 0, { path: after.path, key, record: after });
+      list.splice(lo, 0, { path: after.path, version: after.version, record: after, key });
     }
     if (bound !== null && list.length < nq.limit!) return null;
-    return (nq.limit === null ? list : list.slice(0, nq.limit)).map((e) => e.record);
+    return nq.limit === null ? list : list.slice(0, nq.limit);
   }
 
   /** An id-only result whose documents were only updated: each keeps its place. */
@@ -507,8 +511,30 @@ export class LiveRegistry {
     if (this.dirty.size > 0) this.schedule();
   }
 
-  private schedule(): void {
-    this.scheduled ??= setImmediate(() => this.runSlice());
+  /**
+   * The first slice after a commit runs as soon as the work that made it is
+   * done (the writer answered, before the next request is read: the commit's
+   * disk sync has held the listeners long enough); a slice that follows one
+   * cut short waits its turn behind other work.
+   */
+  private schedule(next = false): void {
+    if (this.scheduled) return;
+    const slot: { immediate: ReturnType<typeof setImmediate> | null } = { immediate: null };
+    this.scheduled = slot;
+    const run = () => {
+      if (this.scheduled === slot) this.runSlice();
+    };
+    if (next) slot.immediate = setImmediate(run);
+    else queueMicrotask(run);
+  }
+
+  /**
+   * Runs the first slice after a commit now, for a caller that has answered
+   * the writer and has nothing more to do first; a slice that follows one cut
+   * short still waits its turn.
+   */
+  runMarked(): void {
+    if (this.scheduled && !this.scheduled.immediate) this.runSlice();
   }
 
   private runSlice(): void {
@@ -522,7 +548,7 @@ export class LiveRegistry {
       if (performance.now() - start >= SLICE_MS) break;
     }
     for (const [group, frame] of round) this.send(group, frame, round.length === 1);
-    if (this.dirty.size > 0) this.schedule();
+    if (this.dirty.size > 0) this.schedule(true);
   }
 }
 

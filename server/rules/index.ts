@@ -58,7 +58,16 @@ function checkCommit(context: RulesContext, changes: WriteChange[]): void {
     const path = changes[0]?.path ?? 'the store';
     throw permissionDenied(`Missing or insufficient permissions: ${clip(path)} may not be written while signed out`);
   }
-  const scope: Scope = { ctx: context, uid, isAdmin: isAdministrator(context) };
+  let admin: boolean | undefined;
+  const scope: Scope = {
+    ctx: context,
+    uid,
+    // Looked up in the writer's record only when a rule asks: most writes never need it.
+    get isAdmin() {
+      admin ??= isAdministrator(context);
+      return admin;
+    },
+  };
   for (const change of changes) checkChange(change, scope);
 }
 

@@ -35,8 +35,9 @@ export function postAfter(id: FieldValue, scope: Scope): StoredData | null {
 
 function isPostText(value: StoredValue, scope: Scope): boolean {
   if (value === null) return true;
-  const limit = scope.isAdmin ? ADMIN_POST_TEXT_LIMIT : POST_TEXT_LIMIT;
-  return isText(value) && value.length > 0 && value.length <= limit && value.trim() === value;
+  if (!isText(value) || value.length === 0 || value.trim() !== value) return false;
+  // A text within every member's limit needs no word on who writes it.
+  return value.length <= POST_TEXT_LIMIT || (value.length <= ADMIN_POST_TEXT_LIMIT && scope.isAdmin);
 }
 
 function originOf(address: string): string | null {

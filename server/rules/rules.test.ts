@@ -271,6 +271,20 @@ describe('the administrator', () => {
     expect(isAdministrator(makeCommit(world, 'carol', []).context)).toBe(false);
   });
 
+  it.each<[string, string, Write[], boolean]>([
+    ['a post within every member’s limit', 'bob', [newPost('bob', { text: 'a'.repeat(280) })], false],
+    ['a longer post', 'root', [newPost('root', { text: 'a'.repeat(281) })], true],
+    ['a deletion of another’s post', 'root', rootDeletes, true],
+    ['a deletion of an own post', 'alice', [del('tweets/t1')], false],
+  ])('is looked up in the writer’s record for %s only when a rule needs to know', (_case, uid, writes, looked) => {
+    const { context, changes } = makeCommit(world, uid, writes);
+    const read: string[] = [];
+    const getBefore = context.getBefore;
+    context.getBefore = (path) => (read.push(path), getBefore(path));
+    accessRules.checkCommit(context, changes);
+    expect(read.includes(`users/${uid}`)).toBe(looked);
+  });
+
   it('does not exist while no username is configured', () => {
     const nobody = new Map(world).set('users/root', userRecord('root', { ...old, username: '' }));
     expect(isAdministrator(makeCommit(nobody, 'root', [], '').context)).toBe(false);

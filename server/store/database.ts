@@ -8,6 +8,7 @@ import { collectionIdOf, joinPath } from './paths';
 /** One stored document; its fields are parsed from their JSON on first use. */
 export class DocumentRecord {
   private parsed: StoredData | null = null;
+  private joined: string | null = null;
 
   constructor(
     readonly collection: string,
@@ -23,7 +24,8 @@ export class DocumentRecord {
   }
 
   get path(): string {
-    return joinPath(this.collection, this.id);
+    this.joined ??= joinPath(this.collection, this.id);
+    return this.joined;
   }
 
   get data(): StoredData {
@@ -287,14 +289,21 @@ export class DocumentTables {
   /**
    * Replaces the stored state of one document, index entries and counts
    * included. Only the entries that differ are touched: a like added to a
-   * post with many likes moves one entry, not all of them.
+   * post with many likes moves one entry, not all of them. `tombstoned`
+   * false says that a new document has no deleted predecessor to unmark.
    */
-  write(before: DocumentRecord | null, after: DocumentRecord | null, collection: string, id: string): void {
+  write(before: DocumentRecord | null, after: DocumentRecord | null, collection: string, id: string, tombstoned = true): void {
     const deltas: CountDeltas = new Map();
     for (const index of this.indexesOf(collection)) {
       const old = before ? indexEntries(index, collection, id, before.data) : [];
       const now = after ? indexEntries(index, collection, id, after.data) : [];
-      if (old.length === 0 && now.length === 0) continue;
+      if (old.length === 0) {
+        for (const entry of now) {
+          this.stmts.addEntry.run(index.id, entry.key, id);
+          addCounts(deltas, index.id, entry.key, entry.prefixEnds, 1);
+        }
+        continue;
+      }
       const kept = new Set(now.map((e) => e.key.toString('latin1')));
       const had = new Set<string>();
       for (const entry of old) {
@@ -314,7 +323,7 @@ export class DocumentTables {
     if (after) {
       const { createTime: c, updateTime: u } = after;
       this.stmts.upsert.run(collection, id, after.json, after.version, c.seconds, c.nanoseconds, u.seconds, u.nanoseconds);
-      if (!before) this.stmts.clearTombstone.run(collection, id);
+      if (!before && tombstoned) this.stmts.clearTombstone.run(collection, id);
     } else if (before) {
       this.stmts.remove.run(collection, id);
       this.stmts.setTombstone.run(collection, id, before.version);

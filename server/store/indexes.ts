@@ -49,9 +49,16 @@ export function idDirection(def: IndexDefinition): 'asc' | 'desc' {
   return def.fields[def.fields.length - 1]?.mode === 'desc' ? 'desc' : 'asc';
 }
 
-/** The key prefix shared by every entry of one collection. */
+let lastScope: { path: string; key: Buffer } | null = null;
+
+/**
+ * The key prefix shared by every entry of one collection. The last one is
+ * kept: a write asks for it once per index of its collection. Callers copy
+ * it into keys of their own and never change it.
+ */
 export function scopeKey(collectionPath: string): Buffer {
-  return encodeKey(collectionPath);
+  if (lastScope?.path !== collectionPath) lastScope = { path: collectionPath, key: encodeKey(collectionPath) };
+  return lastScope.key;
 }
 
 export function directed(key: Buffer, mode: IndexMode): Buffer {

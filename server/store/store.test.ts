@@ -152,6 +152,10 @@ describe('versions and preconditions', () => {
     store.seed([{ kind: 'delete', path: 't/a' }]);
     store.seed([set('t/a', { n: 3 })]);
     expect(store.get(TRUSTED, 't/a')!.version).toBe(3);
+    // Deleted and created again once more, then alongside a document never deleted.
+    store.seed([{ kind: 'delete', path: 't/a' }]);
+    store.seed([set('t/a', { n: 4 }), set('t/b', { n: 1 })]);
+    expect([store.get(TRUSTED, 't/a')!.version, store.get(TRUSTED, 't/b')!.version]).toEqual([4, 1]);
   });
 });
 

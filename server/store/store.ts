@@ -67,6 +67,8 @@ export class DocumentStore {
   private readonly commitListeners = new Set<(event: CommitEvent) => void>();
   private readonly statements = new Map<string, Statement>();
   private lastCommitTime: Timestamp;
+  /** The body of every commit in one SQLite transaction, made once: a commit runs it with its own arguments. */
+  private readonly transact: (caller: Caller, decoded: StoreWrite[], pre: WirePrecondition[]) => CommitEvent;
 
   constructor(
     private readonly db: SqliteDatabase,
@@ -83,6 +85,7 @@ export class DocumentStore {
     const saved = this.tables.meta(CLOCK_KEY);
     const [s, ns] = saved ? saved.split(':').map(Number) : [0, 0];
     this.lastCommitTime = new Timestamp(s, ns);
+    this.transact = db.transaction((caller: Caller, decoded: StoreWrite[], pre: WirePrecondition[]) => this.applyInTransaction(caller, decoded, pre));
   }
 
   /** Called after every commit, once it is durable, with the documents it changed. */
@@ -127,42 +130,7 @@ export class DocumentStore {
   }
 
   private apply(caller: Caller, decoded: StoreWrite[], pre: WirePrecondition[]): { commitTime: Timestamp } {
-    const event = this.db.transaction((): CommitEvent => {
-      const commitTime = this.nextCommitTime();
-      checkPreconditions(pre, (path) => {
-        const p = parseDocumentPath(path);
-        return this.tables.get(p.collection, p.id)?.version ?? 0;
-      });
-      const pending = applyWrites(decoded, (c, id) => this.tables.get(c, id), commitTime);
-      // Writing a document clears the mark of its deleted predecessor, which the rules still ask about.
-      const reborn = new Set<string>();
-      const changes: CommittedChange[] = pending.map((ch) => {
-        let after: DocumentRecord | null = null;
-        if (ch.after) {
-          const json = serializeData(ch.after);
-          checkDocumentSize(ch.path, json);
-          const deletedVersion = ch.before ? 0 : this.tables.lastDeletedVersion(ch.collection, ch.id);
-          if (deletedVersion > 0) reborn.add(ch.path);
-          const version = (ch.before?.version ?? deletedVersion) + 1;
-          after = new DocumentRecord(ch.collection, ch.id, json, version, ch.before?.createTime ?? commitTime, commitTime, ch.after);
-        }
-        if (ch.before || after) this.tables.write(ch.before, after, ch.collection, ch.id);
-        return { path: ch.path, collection: ch.collection, id: ch.id, before: ch.before, after };
-      });
-      if (caller !== TRUSTED) {
-        // Checked against the applied state, so that usersWithUsername can use the index; a refusal rolls it all back.
-        const rulesChanges: WriteChange[] = pending.map((ch) => ({
-          path: ch.path,
-          kinds: ch.kinds,
-          before: ch.before?.data ?? null,
-          after: ch.after,
-          updatedFields: ch.updatedFields,
-        }));
-        this.rules.checkCommit(this.rulesContext(caller.uid, commitTime, changes, reborn), rulesChanges);
-      }
-      this.tables.setMeta(CLOCK_KEY, `${commitTime.seconds}:${commitTime.nanoseconds}`);
-      return { commitTime, changes: changes.filter((c) => c.before || c.after) };
-    })();
+    const event = this.transact(caller, decoded, pre);
     for (const listener of this.commitListeners) {
       try {
         listener(event);
@@ -171,6 +139,43 @@ export class DocumentStore {
       }
     }
     return { commitTime: event.commitTime };
+  }
+
+  private applyInTransaction(caller: Caller, decoded: StoreWrite[], pre: WirePrecondition[]): CommitEvent {
+    const commitTime = this.nextCommitTime();
+    checkPreconditions(pre, (path) => {
+      const p = parseDocumentPath(path);
+      return this.tables.get(p.collection, p.id)?.version ?? 0;
+    });
+    const pending = applyWrites(decoded, (c, id) => this.tables.get(c, id), commitTime);
+    // Writing a document clears the mark of its deleted predecessor, which the rules still ask about.
+    const reborn = new Set<string>();
+    const changes: CommittedChange[] = pending.map((ch) => {
+      let after: DocumentRecord | null = null;
+      if (ch.after) {
+        const json = serializeData(ch.after);
+        checkDocumentSize(ch.path, json);
+        const deletedVersion = ch.before ? 0 : this.tables.lastDeletedVersion(ch.collection, ch.id);
+        if (deletedVersion > 0) reborn.add(ch.path);
+        const version = (ch.before?.version ?? deletedVersion) + 1;
+        after = new DocumentRecord(ch.collection, ch.id, json, version, ch.before?.createTime ?? commitTime, commitTime, ch.after);
+      }
+      if (ch.before || after) this.tables.write(ch.before, after, ch.collection, ch.id, reborn.has(ch.path));
+      return { path: ch.path, collection: ch.collection, id: ch.id, before: ch.before, after };
+    });
+    if (caller !== TRUSTED) {
+      // Checked against the applied state, so that usersWithUsername can use the index; a refusal rolls it all back.
+      const rulesChanges: WriteChange[] = pending.map((ch) => ({
+        path: ch.path,
+        kinds: ch.kinds,
+        before: ch.before?.data ?? null,
+        after: ch.after,
+        updatedFields: ch.updatedFields,
+      }));
+      this.rules.checkCommit(this.rulesContext(caller.uid, commitTime, changes, reborn), rulesChanges);
+    }
+    this.tables.setMeta(CLOCK_KEY, `${commitTime.seconds}:${commitTime.nanoseconds}`);
+    return { commitTime, changes: changes.filter((c) => c.before || c.after) };
   }
 
   /** Runs a query already checked by the rules (the live listeners re-run theirs after commits). */

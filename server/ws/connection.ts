@@ -169,6 +169,8 @@ export class ClientConnection implements LiveSink {
         );
       }
       this.succeed(frame.id, result);
+      // The writer has its answer: what the commit changed goes out next.
+      if (frame.t === 'commit') this.deps.live.runMarked();
     } catch (err) {
       this.fail(frame.id, err);
     }
@@ -200,7 +202,7 @@ export class ClientConnection implements LiveSink {
         return { count: store.count(caller, frame.query) };
       case 'commit': {
         const { commitTime } = store.commit(caller, frame.writes, frame.preconditions);
-        return { commitTime: { $ts: [commitTime.seconds, commitTime.nanoseconds] } };
+        return new RawJson(`{"commitTime":{"$ts":[${commitTime.seconds},${commitTime.nanoseconds}]}}`);
       }
       case 'listen':
         return this.listen(frame.id, frame.target);
