@@ -50,6 +50,21 @@ describe('AnimatedCount', () => {
     await waitFor(() => expect(shownNumbers(container)).toEqual([String(to)]));
   });
 
+  it.each([
+    { case: 'back to the first number', steps: [3, 4, 3] },
+    { case: 'twice before the first change has settled', steps: [3, 4, 5] },
+    { case: 'away from 0 and back', steps: [0, 2, 0] },
+  ])('follows a count that changes $case, one number at a time, ending at the last', async ({ steps }) => {
+    const { container, rerender } = render(<AnimatedCount stats={steps[0]} move={-25} />);
+    for (const stats of steps.slice(1)) {
+      rerender(<AnimatedCount stats={stats} move={-25} />);
+      expect(shownNumbers(container).length).toBeLessThanOrEqual(1);
+    }
+    const last = steps[steps.length - 1];
+    await waitFor(() => expect(shownNumbers(container)).toEqual(last === 0 ? [] : [String(last)]));
+    if (last !== 0) await waitFor(() => expect(offsetY(screen.getByText(String(last)))).toBe(0));
+  });
+
   it('brings a first number in from 0 and takes the last one away to 0', async () => {
     const { container, rerender } = render(<AnimatedCount stats={0} move={-25} />);
     rerender(<AnimatedCount stats={1} move={-25} />);

@@ -16,8 +16,14 @@ const PREPARE_PATIENCE_MS = 50;
 
 // The cards' dates and counts are formatted with formats made ahead, and their
 // texts linked with tables built ahead, while the page waits for its posts:
-// one queue, so that these steps take idle moments one after another.
-if (typeof window !== 'undefined') prepareWhenIdle([...listFormatSteps, prepareLinking], PREPARE_PATIENCE_MS);
+// one queue, so that these steps take idle moments one after another. The
+// first format loads the locale's data and takes longest; the link tables
+// follow at once, as they take the next longest and every text needs them,
+// and the other formats, quick to make once the data is there, come last: a
+// busy page often finds only two idle moments before its first posts, and
+// what is not made by then is made in the middle of their draw.
+const [firstFormat, ...otherFormats] = listFormatSteps;
+if (typeof window !== 'undefined') prepareWhenIdle([firstFormat, prepareLinking, ...otherFormats], PREPARE_PATIENCE_MS);
 
 /** A card the list draws: one of the posts, or one that has left and is fading out. */
 interface Row {
