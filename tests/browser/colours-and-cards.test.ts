@@ -244,12 +244,12 @@ describe('colour changes and the cards of a feed', () => {
       await page.getByRole('menuitem', { name: 'Display' }).click();
       await page.getByRole('dialog').getByText('Customize your view').waitFor();
       await expect.poll(() => page.locator('main').evaluate((main) => main.closest('[inert]') !== null)).toBe(true);
-      await expect.poll(heldAsInView, 'only the cards in view are drawn').toBe(true);
+      await expect.poll(heldAsInView, { message: 'only the cards in view are drawn' }).toBe(true);
       expect((await cards()).map(({ top }) => top), 'every card keeps its place').toEqual(before.map(({ top }) => top));
 
       // What is in view changes under the dialog (the page behind moved): the cards that come into view are drawn.
       await page.evaluate(() => scrollBy(0, innerHeight));
-      await expect.poll(heldAsInView, 'the cards now in view are drawn, those gone from it held').toBe(true);
+      await expect.poll(heldAsInView, { message: 'the cards now in view are drawn, those gone from it held' }).toBe(true);
       const during = await cards();
       // One the browser drew before the dialog, held since, and one drawn while the theme changes.
       const held = during.findIndex(({ drawn }, n) => !drawn && before[n].drawn);

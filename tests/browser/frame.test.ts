@@ -175,7 +175,8 @@ describe('the application frame', () => {
     const page = await signUp();
     const inFlight = new Set<unknown>();
     page.on('request', (request) => inFlight.add(request));
-    for (const done of ['requestfinished', 'requestfailed'] as const) page.on(done, (request) => inFlight.delete(request));
+    page.on('requestfinished', (request) => inFlight.delete(request));
+    page.on('requestfailed', (request) => inFlight.delete(request));
     const more = rail(page).getByRole('button', { name: 'More', exact: true });
     if (how === 'pointed at') await more.hover();
     else await more.focus();
