@@ -110,7 +110,7 @@ let stopHoldingOutOfView: (() => void) | null = null;
 /** What a card of a list carries when the browser may skip drawing it while it is far from the view. */
 const SKIPPABLE_SELECTOR = '.offscreen-skippable';
 /** The class that holds such a card undrawn (styles/globals.css). */
-export const HELD_OUT_OF_VIEW_CLASS = 'held-out-of-view';
+const HELD_OUT_OF_VIEW_CLASS = 'held-out-of-view';
 
 /**
  * While a dialog holds the page behind it, the page does not scroll: of its
