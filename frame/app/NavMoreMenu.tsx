@@ -16,6 +16,11 @@ provideStockIcons({ Cog8ToothIcon, EllipsisHorizontalCircleIcon, PaintBrushIcon,
 
 const DisplaySettings = lazyNamed(() => import('@/frame/display/DisplaySettings'), 'DisplaySettings');
 
+// Pointing at the menu or focusing it fetches the display settings, so that their first opening waits for nothing.
+const preloadDisplay = () => {
+  DisplaySettings.preload().catch(() => {});
+};
+
 // No page answers "/settings" or "/help-center": their items go nowhere.
 const stopClick = stopEvent();
 
@@ -28,7 +33,7 @@ export function NavMoreMenu() {
       <ModalShell open={open} closeModal={closeModal} modalClassName='w-full max-w-xl rounded-2xl bg-main-background p-8'>
         <DisplaySettings closeModal={closeModal} />
       </ModalShell>
-      <Menu as='div' className='relative flex py-1 xl:block'>
+      <Menu as='div' className='relative flex py-1 xl:block' onPointerEnter={preloadDisplay} onFocus={preloadDisplay}>
         {({ open: menuOpen }) => (
           <>
             <MenuButton

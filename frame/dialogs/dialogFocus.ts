@@ -105,6 +105,40 @@ export function takeFocusReturn(): FocusReturn {
 
 let openDialogs = 0;
 let madeInert: Element[] = [];
+let stopHoldingOutOfView: (() => void) | null = null;
+
+/** What a card of a list carries when the browser may skip drawing it while it is far from the view. */
+const SKIPPABLE_SELECTOR = '.offscreen-skippable';
+/** The class that holds such a card undrawn (styles/globals.css). */
+const HELD_OUT_OF_VIEW_CLASS = 'held-out-of-view';
+
+/**
+ * While a dialog holds the page behind it, the page does not scroll: of its
+ * skippable cards, those out of view are held undrawn, not only those far
+ * from it that the browser skips by itself, so that a restyle of the whole
+ * page (a new theme or accent) leaves them out. A card that comes into view
+ * meanwhile (the page behind changed) is drawn again; all are once the page
+ * is let go. They keep their boxes all the while.
+ */
+function holdOutOfView(parts: Element[]): () => void {
+  if (typeof IntersectionObserver === 'undefined') return () => {};
+  const cards = parts.flatMap((part) => [...part.querySelectorAll(SKIPPABLE_SELECTOR)]);
+  // Held at once, before the page is made inert, so that the restyle that inertness asks for leaves them out too;
+  // the observer, whose first answers come a moment later, keeps them so from then on.
+  const outOfView = cards.filter((card) => {
+    const { top, bottom, left, right } = card.getBoundingClientRect();
+    return bottom < 0 || top > window.innerHeight || right < 0 || left > window.innerWidth;
+  });
+  for (const card of outOfView) card.classList.add(HELD_OUT_OF_VIEW_CLASS);
+  const observer = new IntersectionObserver((entries) => {
+    for (const { target, isIntersecting } of entries) target.classList.toggle(HELD_OUT_OF_VIEW_CLASS, !isIntersecting);
+  });
+  for (const card of cards) observer.observe(card);
+  return () => {
+    observer.disconnect();
+    for (const card of cards) card.classList.remove(HELD_OUT_OF_VIEW_CLASS);
+  };
+}
 
 /**
  * Makes the page behind the dialogs inert while at least one is open: no
@@ -116,6 +150,7 @@ export function holdPageInert(layer: Element): () => void {
   if (openDialogs === 1) {
     const own = [...document.body.children].find((child) => child.contains(layer));
     madeInert = [...document.body.children].filter((child) => child !== own && !child.hasAttribute('inert') && child.tagName !== 'SCRIPT');
+    stopHoldingOutOfView = holdOutOfView(madeInert);
     for (const element of madeInert) element.setAttribute('inert', '');
   }
   return () => {
@@ -123,5 +158,7 @@ export function holdPageInert(layer: Element): () => void {
     if (openDialogs > 0) return;
     for (const element of madeInert) element.removeAttribute('inert');
     madeInert = [];
+    stopHoldingOutOfView?.();
+    stopHoldingOutOfView = null;
   };
 }

@@ -38,7 +38,8 @@ export const BackgroundOption = memo(function BackgroundOption({ type, label, ch
     <label
       htmlFor={type}
       className={joinClasses(
-        'group flex cursor-pointer items-center gap-1 rounded-sm py-2 pr-4 pl-2 font-bold ring-main-accent',
+        // A press on the option places no caret in its text: that alone costs a slow device most of a frame.
+        'group flex cursor-pointer items-center gap-1 rounded-sm py-2 pr-4 pl-2 font-bold ring-main-accent select-none',
         'transition-shadow duration-200',
         checked && 'ring-2',
         look.option,

@@ -224,6 +224,52 @@ describe('colour changes and the cards of a feed', () => {
         await menu.waitFor({ state: 'detached' });
       }
     });
+
+    it('are held undrawn behind a dialog while out of view, drawn as they come into view, and take the theme chosen meanwhile', async () => {
+      const page = await signUp();
+      await page.locator('main article').nth(POSTS - 1).waitFor({ state: 'attached' });
+      // Each card: where it stands, whether it is in view, and whether what it holds is drawn.
+      const cards = () =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('main article')].map((article) => {
+            const { top, bottom } = article.getBoundingClientRect();
+            return { top: top + scrollY, inView: bottom > 0 && top < innerHeight, drawn: article.querySelector('p')!.checkVisibility({ contentVisibilityAuto: true }) };
+          }),
+        );
+      const heldAsInView = async () => (await cards()).every(({ inView, drawn }) => inView === drawn);
+      const before = await cards();
+      expect(before.some(({ inView, drawn }) => !inView && drawn), 'the browser draws a card out of view near it').toBe(true);
+
+      await page.locator('#sidebar').getByRole('button', { name: 'More' }).click();
+      await page.getByRole('menuitem', { name: 'Display' }).click();
+      await page.getByRole('dialog').getByText('Customize your view').waitFor();
+      await expect.poll(() => page.locator('main').evaluate((main) => main.closest('[inert]') !== null)).toBe(true);
+      await expect.poll(heldAsInView, { message: 'only the cards in view are drawn' }).toBe(true);
+      expect((await cards()).map(({ top }) => top), 'every card keeps its place').toEqual(before.map(({ top }) => top));
+
+      // What is in view changes under the dialog (the page behind moved): the cards that come into view are drawn.
+      await page.evaluate(() => scrollBy(0, innerHeight));
+      await expect.poll(heldAsInView, { message: 'the cards now in view are drawn, those gone from it held' }).toBe(true);
+      const during = await cards();
+      // One the browser drew before the dialog, held since, and one drawn while the theme changes.
+      const held = during.findIndex(({ drawn }, n) => !drawn && before[n].drawn);
+      const shown = during.findIndex(({ inView }) => inView);
+      expect([held, shown].every((n) => n >= 0)).toBe(true);
+      const colours = (element: Element) => [getComputedStyle(element).borderBottomColor, getComputedStyle(element.querySelector('p')!).color];
+      const light = await page.locator('main article').nth(held).evaluate(colours);
+
+      await page.getByRole('dialog').getByText('Dim', { exact: true }).click();
+      await page.keyboard.press('Escape');
+      await page.getByRole('dialog').waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('main').evaluate((main) => main.closest('[inert]') === null)).toBe(true);
+      // The card held while the theme changed shows it once in view, as the card drawn all the while does.
+      const article = page.locator('main article').nth(held);
+      await article.scrollIntoViewIfNeeded();
+      await expect.poll(() => article.evaluate((element) => element.querySelector('p')!.checkVisibility({ contentVisibilityAuto: true }))).toBe(true);
+      const dim = await page.locator('main article').nth(shown).evaluate(colours);
+      expect(dim).not.toEqual(light);
+      expect(await article.evaluate(colours)).toEqual(dim);
+    });
   });
 
   it('draws every pseudo-element as it would be drawn with the base styles on all of them', async () => {

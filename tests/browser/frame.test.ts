@@ -171,6 +171,30 @@ describe('the application frame', () => {
     await expect.poll(() => background(page)).toBe('rgb(0, 0, 0)');
   });
 
+  it.each(['pointed at', 'focused'] as const)('fetches the display settings once the rail’s More menu is %s: they open, take the focus and give it back with the scripts out of reach', async (how) => {
+    const page = await signUp();
+    const inFlight = new Set<unknown>();
+    page.on('request', (request) => inFlight.add(request));
+    page.on('requestfinished', (request) => inFlight.delete(request));
+    page.on('requestfailed', (request) => inFlight.delete(request));
+    const more = rail(page).getByRole('button', { name: 'More', exact: true });
+    if (how === 'pointed at') await more.hover();
+    else await more.focus();
+    await expect.poll(() => inFlight.size).toBe(0);
+    await page.waitForTimeout(300);
+    await expect.poll(() => inFlight.size).toBe(0);
+    // From now on no script arrives.
+    await page.route('**/_next/static/**', (route) => route.abort());
+    await more.click();
+    await page.getByRole('menuitem', { name: 'Display' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Customize your view' });
+    await dialog.getByText('Customize your view').waitFor({ timeout: 5_000 });
+    await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => more.evaluate((button) => button === document.activeElement)).toBe(true);
+  });
+
   it('logs out through the account menu and lands on "/"', async () => {
     const page = await signUp();
     await rail(page).getByRole('button', { name: 'Account menu' }).click();
