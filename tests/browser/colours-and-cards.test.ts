@@ -132,6 +132,36 @@ describe('colour changes and the cards of a feed', () => {
       expect(await tops()).toEqual(seen);
     });
 
+    it('keep their height, frame by frame, as the pointer leaves them', async () => {
+      const page = await signUp();
+      await card(page, POSTS - 1).waitFor();
+      // The cards in view whose height the browser's estimate for a skipped card would change.
+      const inView = await page.evaluate(() =>
+        [...document.querySelectorAll('main article')].flatMap((article, n) => {
+          const { top, bottom, height } = article.getBoundingClientRect();
+          return top >= 0 && bottom <= innerHeight && Math.abs(height - 150) > 8 ? [{ n, top, height }] : [];
+        }),
+      );
+      expect(inView.length, 'a card in view that is not of the estimated height').toBeGreaterThan(0);
+      const heightsOverFrames = (n: number) =>
+        page.evaluate(async (index) => {
+          const article = document.querySelectorAll('main article')[index];
+          const heights: number[] = [];
+          for (let frame = 0; frame < 12; frame++) {
+            heights.push(Math.round(article.getBoundingClientRect().height));
+            await new Promise((resolve) => requestAnimationFrame(resolve));
+          }
+          return heights;
+        }, n);
+      for (const { n, top, height } of inView) {
+        await page.mouse.move(700, top + 10);
+        await expect.poll(() => page.evaluate((index) => document.querySelectorAll('main article')[index].matches(':hover'), n)).toBe(true);
+        const leaving = heightsOverFrames(n);
+        await page.mouse.move(700, 2);
+        expect(new Set(await leaving), `card ${n} as the pointer leaves it`).toEqual(new Set([Math.round(height)]));
+      }
+    });
+
     it('are drawn once scrolled to, and a thread’s parent is never skipped', async () => {
       const page = await signUp();
       const oldest = card(page, 0);

@@ -140,7 +140,14 @@ describe('the application frame', () => {
     expect(await page.evaluate(() => document.documentElement.scrollHeight > window.innerHeight)).toBe(true);
     await page.mouse.move(640, 200);
     await page.mouse.wheel(0, 120);
-    await expect.poll(scrollY).toBeGreaterThan(0);
+    // The wheel may scroll smoothly: the place to hold is where it comes to rest.
+    await expect
+      .poll(async () => {
+        const y = await scrollY();
+        await frames();
+        return y > 0 && y === (await scrollY());
+      })
+      .toBe(true);
     const before = { y: await scrollY(), left: await mainLeft() };
 
     await rail(page).getByRole('button', { name: 'Post', exact: true }).click();
