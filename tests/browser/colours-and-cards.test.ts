@@ -267,8 +267,11 @@ describe('colour changes and the cards of a feed', () => {
           }),
         );
       const heldAsInView = async () => (await cards()).every(({ inView, drawn }) => inView === drawn);
+      // The browser finds which cards are near the view in the frames after they come.
+      await expect
+        .poll(async () => (await cards()).some(({ inView, drawn }) => !inView && drawn), { message: 'the browser draws a card out of view near it' })
+        .toBe(true);
       const before = await cards();
-      expect(before.some(({ inView, drawn }) => !inView && drawn), 'the browser draws a card out of view near it').toBe(true);
 
       await page.locator('#sidebar').getByRole('button', { name: 'More' }).click();
       await page.getByRole('menuitem', { name: 'Display' }).click();

@@ -180,16 +180,20 @@ describe('the application frame', () => {
 
   it.each(['pointed at', 'focused'] as const)('fetches the display settings once the rail’s More menu is %s: they open, take the focus and give it back with the scripts out of reach', async (how) => {
     const page = await signUp();
-    const inFlight = new Set<unknown>();
-    page.on('request', (request) => inFlight.add(request));
-    page.on('requestfinished', (request) => inFlight.delete(request));
-    page.on('requestfailed', (request) => inFlight.delete(request));
     const more = rail(page).getByRole('button', { name: 'More', exact: true });
+    await expect.poll(() => page.evaluate(() => document.readyState)).toBe('complete');
+    // The scripts asked for from the moment the menu is pointed at or focused, and those still on their way.
+    const scripts = { asked: 0, inFlight: new Set<unknown>() };
+    page.on('request', (request) => {
+      if (request.resourceType() !== 'script') return;
+      scripts.asked += 1;
+      scripts.inFlight.add(request);
+    });
+    page.on('requestfinished', (request) => scripts.inFlight.delete(request));
+    page.on('requestfailed', (request) => scripts.inFlight.delete(request));
     if (how === 'pointed at') await more.hover();
     else await more.focus();
-    await expect.poll(() => inFlight.size).toBe(0);
-    await page.waitForTimeout(300);
-    await expect.poll(() => inFlight.size).toBe(0);
+    await expect.poll(() => scripts.asked > 0 && scripts.inFlight.size === 0).toBe(true);
     // From now on no script arrives.
     await page.route('**/_next/static/**', (route) => route.abort());
     await more.click();
