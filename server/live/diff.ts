@@ -40,16 +40,22 @@ export function diffResults(
     const before = oldByPath.get(record.path);
     return before && before.version === record.version ? before : { path: record.path, version: record.version, record, key: null };
   });
-  return diffEntries(old, entries, keyOf);
+  return diffEntries(old, entries, keyOf, oldByPath);
 }
 
 /**
  * The same for a new result given as entries, which are the old ones for
- * the documents whose version did not change (as diffResults makes them).
+ * the documents whose version did not change (as diffResults makes them);
+ * `known` is the old entries by path, where the caller has them already.
  */
-export function diffEntries(old: ResultEntry[], entries: ResultEntry[], keyOf: (e: ResultEntry) => Buffer): { entries: ResultEntry[]; changes: string[] } {
+export function diffEntries(
+  old: ResultEntry[],
+  entries: ResultEntry[],
+  keyOf: (e: ResultEntry) => Buffer,
+  known?: ReadonlyMap<string, ResultEntry>,
+): { entries: ResultEntry[]; changes: string[] } {
   if (old.length === entries.length && old.every((e, i) => entries[i] === e)) return { entries: old, changes: [] };
-  const oldByPath = new Map(old.map((e) => [e.path, e]));
+  const oldByPath = known ?? new Map(old.map((e) => [e.path, e]));
   const kept = new Set(entries.map((e) => e.path));
   const tracker = old.slice();
   const changes: string[] = [];
