@@ -107,7 +107,14 @@ function observeEventTimings(threshold: number) {
 /** The duration of one click as Event Timing reports it: its longest event, from input to the next paint. */
 async function measureClick(page: Page, target: Locator): Promise<number> {
   const seen = await page.evaluate(() => window.__eventTimings.length);
-  await target.click();
+  // A plain press at the control's middle, as a member's would be. A locator's
+  // click also checks, from inside the page and during the press itself, that
+  // the control is what lies under the pointer; that check would be counted in
+  // the page's answer.
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The control to press is not drawn.');
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   // Entries arrive after the paint that follows the click; none comes for a click quicker than the threshold.
   await page.waitForFunction((count) => window.__eventTimings.length > count, seen, { timeout: 2_000 }).catch(() => {});
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
