@@ -58,19 +58,39 @@ describe('the backend connection', () => {
     vi.useRealTimers();
   });
 
-  it('says hello with the token first and holds requests until it is answered', async () => {
+  it('says hello with the token first and sends reads and listens right behind it, before its answer', async () => {
     const account = conn.setSessionToken('secret');
     const result = conn.request({ t: 'get', path: 'a/b' });
+    conn.listen({ doc: 'c/d' }, () => {}, () => {});
     const socket = latest();
     expect(socket.url).toBe('ws://127.0.0.1:9/_backend/ws');
     socket.onopen!();
-    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello', 'get', 'listen']);
     expect(socket.sent[0]).toMatchObject({ apiKey: 'k', projectId: 'p', token: 'secret' });
+    // A listener that starts while the hello is on its way goes out at once too.
+    conn.listen({ doc: 'e/f' }, () => {}, () => {});
+    expect(socket.sent.at(-1)).toMatchObject({ t: 'listen', target: { doc: 'e/f' } });
     socket.reply('hello', { account: ann });
     await expect(account).resolves.toEqual(ann);
-    expect(socket.sent.map((f) => f.t)).toEqual(['hello', 'get']);
     socket.reply('get', { doc: null });
     await expect(result).resolves.toEqual({ doc: null });
+  });
+
+  it.each<[string, Array<Parameters<Connection['request']>[0]>]>([
+    ['a write', [{ t: 'commit', writes: [] }]],
+    ['a sign-in', [{ t: 'signIn', email: 'a@example.com', password: 'p' }]],
+    ['a read behind a write', [{ t: 'commit', writes: [] }, { t: 'get', path: 'a/b' }]],
+  ])('holds %s until the hello is answered, and sends it then in order', async (_name, frames) => {
+    for (const frame of frames) void conn.request(frame).catch(() => {});
+    const socket = latest();
+    socket.onopen!();
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    // A listener waits behind what is held, as the frames before it do.
+    conn.listen({ doc: 'c/d' }, () => {}, () => {});
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    socket.reply('hello', { account: null });
+    await flush();
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello', ...frames.map((f) => f.t), 'listen']);
   });
 
   it('says hello again at once when the token changes on an open connection', async () => {
@@ -93,6 +113,63 @@ describe('the backend connection', () => {
     expect(socket.sent.map((f) => f.t === 'hello' && f.token)).toEqual(['old', 'new']);
     socket.reply('hello', { account: ann });
     await expect(account).resolves.toEqual(ann);
+  });
+
+  it('sends the reads made after a change of token during the hello only behind the hello that carries it', async () => {
+    conn.setSessionToken('old');
+    const socket = latest();
+    socket.onopen!();
+    const account = conn.setSessionToken('new');
+    const read = conn.request({ t: 'get', path: 'a/b' });
+    conn.listen({ doc: 'c/d' }, () => {}, () => {});
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    socket.reply('hello', { account: null });
+    await flush();
+    expect(socket.sent.map((f) => (f.t === 'hello' ? `hello ${f.token}` : f.t))).toEqual(['hello old', 'hello new', 'get', 'listen']);
+    socket.reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
+    socket.reply('get', { doc: null });
+    await expect(read).resolves.toEqual({ doc: null });
+  });
+
+  it.each<[string, (socket: FakeSocket) => void]>([
+    [
+      'refused',
+      (socket) => {
+        const [hello, ...behind] = socket.sent;
+        socket.receive({ t: 'result', id: hello.id, ok: false, error: { code: 'internal', message: 'try later' } });
+        // The server refuses what came behind a hello it did not take.
+        for (const frame of behind) socket.receive({ t: 'result', id: frame.id, ok: false, error: { code: 'failed-precondition', message: 'The first frame must be hello' } });
+      },
+    ],
+    ['cut off by a drop', (socket) => socket.close()],
+  ])('sends the reads and listens that went out behind a hello %s again on the next connection', async (_name, fail) => {
+    const received: SnapshotFrame[] = [];
+    const read = conn.request({ t: 'get', path: 'a/b' });
+    conn.listen({ doc: 'c/d' }, (f) => received.push(f), () => {});
+    const first = latest();
+    first.onopen!();
+    expect(first.sent.map((f) => f.t)).toEqual(['hello', 'get', 'listen']);
+    fail(first);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(FakeSocket.all).toHaveLength(2);
+    const second = latest();
+    second.accept();
+    expect(second.sent.map((f) => f.t)).toEqual(['hello', 'get', 'listen']);
+    second.reply('get', { doc: null });
+    await expect(read).resolves.toEqual({ doc: null });
+    second.reply('listen', { target: 4 });
+    second.receive({ t: 'snapshot', target: 4, doc: null });
+    expect(received).toEqual([{ doc: null }]);
+  });
+
+  it('tells the server of a listener stopped while its hello is on its way', async () => {
+    const stop = conn.listen({ doc: 'a/b' }, () => {}, () => {});
+    const socket = latest();
+    socket.onopen!();
+    const listen = socket.sent.find((f) => f.t === 'listen')!;
+    stop();
+    expect(socket.sent.at(-1)).toMatchObject({ t: 'unlisten', listen: listen.id });
   });
 
   it('fails requests in flight when the socket drops, and sends later ones after reconnecting', async () => {
@@ -217,6 +294,20 @@ describe('the backend connection', () => {
     await vi.advanceTimersByTimeAsync(30_000);
     expect(FakeSocket.all).toHaveLength(1);
     await expect(conn.request({ t: 'get', path: 'a/b' })).rejects.toMatchObject({ code: 'invalid-api-key' });
+  });
+
+  it('fails what went out behind a hello for a wrong project with the hello\'s error, not the refusals that follow it', async () => {
+    const errors: string[] = [];
+    const pending = conn.request({ t: 'get', path: 'a/b' });
+    conn.listen({ doc: 'a/b' }, () => {}, (e) => errors.push(e.code));
+    const socket = latest();
+    socket.onopen!();
+    const [hello, ...behind] = socket.sent;
+    socket.receive({ t: 'result', id: hello.id, ok: false, error: { code: 'invalid-api-key', message: 'wrong' } });
+    for (const frame of behind) socket.receive({ t: 'result', id: frame.id, ok: false, error: { code: 'failed-precondition', message: 'The first frame must be hello' } });
+    await expect(pending).rejects.toMatchObject({ code: 'invalid-api-key' });
+    await flush();
+    expect(errors).toEqual(['invalid-api-key']);
   });
 
   it('fails a request that gets no answer in time', async () => {
