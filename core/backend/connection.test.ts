@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connection, type SnapshotFrame } from './connection';
+import { earlySocketScript, sessionTokenKey } from './earlySocket';
 import type { ClientFrame, ServerFrame } from './wire';
 
 /** A scripted socket: the test opens it, answers frames and drops it. */
@@ -8,6 +9,7 @@ class FakeSocket {
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: string }) => void) | null = null;
   onclose: (() => void) | null = null;
+  readyState = 0;
   readonly sent: ClientFrame[] = [];
 
   constructor(readonly url: string) {
@@ -19,6 +21,7 @@ class FakeSocket {
   }
 
   close() {
+    this.readyState = 3;
     this.onclose?.();
   }
 
@@ -424,5 +427,62 @@ describe('the backend connection', () => {
     latest().accept(null); // the session ended while the socket was down
     await flush();
     expect(pushes).toEqual([null, null]);
+  });
+});
+
+describe('the backend connection of a page whose head opened the socket', () => {
+  const helloAnswer = (account: unknown) => JSON.stringify({ t: 'result', id: 1, ok: true, value: { account } });
+  let conn: Connection | null = null;
+  beforeEach(() => {
+    FakeSocket.all = [];
+    vi.stubGlobal('WebSocket', FakeSocket);
+    localStorage.setItem(sessionTokenKey('p'), 'stored');
+    new Function(earlySocketScript({ apiKey: 'k', projectId: 'p' }))();
+  });
+  afterEach(() => {
+    conn?.close();
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+  const connect = () => (conn = new Connection({ endpoint: location.origin, apiKey: 'k', projectId: 'p' }));
+  const opened = () => {
+    latest().readyState = 1;
+    latest().onopen!();
+  };
+
+  it.each<[string, () => void, () => void]>([
+    ['answered before the page took it', () => (opened(), latest().onmessage!({ data: helloAnswer(ann) })), () => {}],
+    ['open, with the answer on its way', opened, () => latest().reply('hello', { account: ann })],
+    ['still opening', () => {}, () => (opened(), latest().reply('hello', { account: ann }))],
+  ])('takes the socket over when it is %s, says hello on it once, and opens no other', async (_name, before, after) => {
+    before();
+    connect();
+    const account = conn!.setSessionToken('stored');
+    conn!.listen({ doc: 'a/b' }, () => {}, () => {});
+    after();
+    await expect(account).resolves.toEqual(ann);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(latest().sent.map((f) => (f.t === 'hello' ? `hello ${f.token}` : f.t))).toEqual(['hello stored', 'listen']);
+  });
+
+  it('says hello again when the session changed since the head said it', async () => {
+    opened();
+    connect();
+    const account = conn!.setSessionToken('other');
+    latest().onmessage!({ data: helloAnswer(null) });
+    expect(latest().sent.map((f) => f.t === 'hello' && f.token)).toEqual(['stored', 'other']);
+    latest().reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
+  });
+
+  it('opens a socket of its own when the head\'s one closed', async () => {
+    const early = latest();
+    opened();
+    early.close();
+    connect();
+    const account = conn!.setSessionToken('stored');
+    expect(FakeSocket.all).toHaveLength(2);
+    latest().accept(ann);
+    await expect(account).resolves.toEqual(ann);
   });
 });

@@ -1,4 +1,5 @@
 import { ListenerStates, type SnapshotFrame } from './changes';
+import { takeEarlySocket } from './earlySocket';
 import { BackendError } from './errors';
 import { WS_PATH, type ClientFrame, type ListenTarget, type ResultValues, type ServerFrame, type WireAccount, type WireError } from './wire';
 
@@ -279,7 +280,10 @@ export class Connection {
       return;
     }
     this.state = 'connecting';
-    const ws = new Socket(this.options.endpoint.replace(/^http/, 'ws') + WS_PATH);
+    const url = this.options.endpoint.replace(/^http/, 'ws') + WS_PATH;
+    // The document's head may have opened the socket already, for the first connection only.
+    const early = this.nextId === 1 ? takeEarlySocket(url) : null;
+    const ws = early?.ws ?? new Socket(url);
     this.ws = ws;
     ws.onopen = () => this.greet(ws);
     ws.onmessage = (event: MessageEvent) => {
@@ -290,20 +294,26 @@ export class Connection {
     };
     // A failed attempt is followed by its close, which schedules the next one.
     ws.onerror = () => {};
+    if (early?.greeted) {
+      // Its hello is out: what came back is read as if it had come now.
+      this.greet(ws, early);
+      for (const text of early.frames) if (this.ws === ws) this.receive(text);
+    }
   }
 
-  private helloFrame(): ClientFrame {
-    return { t: 'hello', id: this.nextId++, apiKey: this.options.apiKey, projectId: this.options.projectId, token: this.token };
+  private helloFrame(token = this.token): ClientFrame {
+    return { t: 'hello', id: this.nextId++, apiKey: this.options.apiKey, projectId: this.options.projectId, token };
   }
 
-  private greet(ws: WebSocket): void {
+  /** Says hello on `ws`; with `sent`, the hello went out already as the socket's first frame, carrying that token. */
+  private greet(ws: WebSocket, sent?: { token: string }): void {
     if (this.ws !== ws) return;
     this.state = 'greeting';
-    const sentToken = (this.greetedWith = this.token);
+    const sentToken = (this.greetedWith = sent ? sent.token : this.token);
     this.behindHello.length = 0;
     // Handled as the answer is read, before any answer to the frames behind it.
     const pending: Pending = {
-      frame: this.helloFrame(),
+      frame: this.helloFrame(sentToken),
       resolve: (value) => {
         if (this.ws !== ws) return;
         // The token changed while this hello was on its way: say hello again with the new one.
@@ -319,7 +329,8 @@ export class Connection {
         pending.reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
       }, this.timeoutMs),
     };
-    this.transmit(pending);
+    if (sent) this.inFlight.set(pending.frame.id, pending);
+    else this.transmit(pending);
     // What waited goes out in order, up to the first frame that must wait for the answer.
     while (this.queued.length > 0 && this.mayFollowHello(this.queued[0].frame.t)) this.transmit(this.queued.shift()!);
     if (this.mayGoOut('listen')) for (const listener of this.listeners) if (listener.listenId === null) this.subscribe(listener);
