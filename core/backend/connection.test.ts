@@ -291,26 +291,16 @@ describe('the backend connection', () => {
     conn.listen({ doc: 'a/b' }, () => {}, (e) => errors.push(e.code));
     const socket = latest();
     socket.onopen!();
-    socket.receive({ t: 'result', id: socket.sent[0].id, ok: false, error: { code: 'invalid-api-key', message: 'wrong' } });
-    await expect(pending).rejects.toMatchObject({ code: 'invalid-api-key' });
-    expect(errors).toEqual(['invalid-api-key']);
-    await vi.advanceTimersByTimeAsync(30_000);
-    expect(FakeSocket.all).toHaveLength(1);
-    await expect(conn.request({ t: 'get', path: 'a/b' })).rejects.toMatchObject({ code: 'invalid-api-key' });
-  });
-
-  it('fails what went out behind a hello for a wrong project with the hello\'s error, not the refusals that follow it', async () => {
-    const errors: string[] = [];
-    const pending = conn.request({ t: 'get', path: 'a/b' });
-    conn.listen({ doc: 'a/b' }, () => {}, (e) => errors.push(e.code));
-    const socket = latest();
-    socket.onopen!();
     const [hello, ...behind] = socket.sent;
     socket.receive({ t: 'result', id: hello.id, ok: false, error: { code: 'invalid-api-key', message: 'wrong' } });
+    // What went out behind the hello fails with its error, not with the refusals that follow it.
     for (const frame of behind) socket.receive({ t: 'result', id: frame.id, ok: false, error: { code: 'failed-precondition', message: 'The first frame must be hello' } });
     await expect(pending).rejects.toMatchObject({ code: 'invalid-api-key' });
     await flush();
     expect(errors).toEqual(['invalid-api-key']);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(FakeSocket.all).toHaveLength(1);
+    await expect(conn.request({ t: 'get', path: 'a/b' })).rejects.toMatchObject({ code: 'invalid-api-key' });
   });
 
   it('fails a request that gets no answer in time', async () => {
