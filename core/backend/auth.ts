@@ -1,3 +1,4 @@
+import { sessionTokenKey } from './earlySocket';
 import type { ClientFrame, ResultValues, WireAccount } from './wire';
 
 /** A signed-in account. */
@@ -103,7 +104,7 @@ class LocalAuth implements AuthService {
 
   constructor(readonly app: BackendAppLink) {
     const storage = localStorageOrNull();
-    const key = `lumenvale.session.${app.projectId}`;
+    const key = sessionTokenKey(app.projectId);
     this.store = tokenStore(storage, key);
     this.token = this.store.get();
 

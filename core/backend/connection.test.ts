@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Connection, type SnapshotFrame } from './connection';
+import { earlySocketScript, sessionTokenKey } from './earlySocket';
 import type { ClientFrame, ServerFrame } from './wire';
 
 /** A scripted socket: the test opens it, answers frames and drops it. */
@@ -8,6 +9,7 @@ class FakeSocket {
   onopen: (() => void) | null = null;
   onmessage: ((event: { data: string }) => void) | null = null;
   onclose: (() => void) | null = null;
+  readyState = 0;
   readonly sent: ClientFrame[] = [];
 
   constructor(readonly url: string) {
@@ -19,6 +21,7 @@ class FakeSocket {
   }
 
   close() {
+    this.readyState = 3;
     this.onclose?.();
   }
 
@@ -58,19 +61,39 @@ describe('the backend connection', () => {
     vi.useRealTimers();
   });
 
-  it('says hello with the token first and holds requests until it is answered', async () => {
+  it('says hello with the token first and sends reads and listens right behind it, before its answer', async () => {
     const account = conn.setSessionToken('secret');
     const result = conn.request({ t: 'get', path: 'a/b' });
+    conn.listen({ doc: 'c/d' }, () => {}, () => {});
     const socket = latest();
     expect(socket.url).toBe('ws://127.0.0.1:9/_backend/ws');
     socket.onopen!();
-    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello', 'get', 'listen']);
     expect(socket.sent[0]).toMatchObject({ apiKey: 'k', projectId: 'p', token: 'secret' });
+    // A listener that starts while the hello is on its way goes out at once too.
+    conn.listen({ doc: 'e/f' }, () => {}, () => {});
+    expect(socket.sent.at(-1)).toMatchObject({ t: 'listen', target: { doc: 'e/f' } });
     socket.reply('hello', { account: ann });
     await expect(account).resolves.toEqual(ann);
-    expect(socket.sent.map((f) => f.t)).toEqual(['hello', 'get']);
     socket.reply('get', { doc: null });
     await expect(result).resolves.toEqual({ doc: null });
+  });
+
+  it.each<[string, Array<Parameters<Connection['request']>[0]>]>([
+    ['a write', [{ t: 'commit', writes: [] }]],
+    ['a sign-in', [{ t: 'signIn', email: 'a@example.com', password: 'p' }]],
+    ['a read behind a write', [{ t: 'commit', writes: [] }, { t: 'get', path: 'a/b' }]],
+  ])('holds %s until the hello is answered, and sends it then in order', async (_name, frames) => {
+    for (const frame of frames) void conn.request(frame).catch(() => {});
+    const socket = latest();
+    socket.onopen!();
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    // A listener waits behind what is held, as the frames before it do.
+    conn.listen({ doc: 'c/d' }, () => {}, () => {});
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    socket.reply('hello', { account: null });
+    await flush();
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello', ...frames.map((f) => f.t), 'listen']);
   });
 
   it('says hello again at once when the token changes on an open connection', async () => {
@@ -93,6 +116,63 @@ describe('the backend connection', () => {
     expect(socket.sent.map((f) => f.t === 'hello' && f.token)).toEqual(['old', 'new']);
     socket.reply('hello', { account: ann });
     await expect(account).resolves.toEqual(ann);
+  });
+
+  it('sends the reads made after a change of token during the hello only behind the hello that carries it', async () => {
+    conn.setSessionToken('old');
+    const socket = latest();
+    socket.onopen!();
+    const account = conn.setSessionToken('new');
+    const read = conn.request({ t: 'get', path: 'a/b' });
+    conn.listen({ doc: 'c/d' }, () => {}, () => {});
+    expect(socket.sent.map((f) => f.t)).toEqual(['hello']);
+    socket.reply('hello', { account: null });
+    await flush();
+    expect(socket.sent.map((f) => (f.t === 'hello' ? `hello ${f.token}` : f.t))).toEqual(['hello old', 'hello new', 'get', 'listen']);
+    socket.reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
+    socket.reply('get', { doc: null });
+    await expect(read).resolves.toEqual({ doc: null });
+  });
+
+  it.each<[string, (socket: FakeSocket) => void]>([
+    [
+      'refused',
+      (socket) => {
+        const [hello, ...behind] = socket.sent;
+        socket.receive({ t: 'result', id: hello.id, ok: false, error: { code: 'internal', message: 'try later' } });
+        // The server refuses what came behind a hello it did not take.
+        for (const frame of behind) socket.receive({ t: 'result', id: frame.id, ok: false, error: { code: 'failed-precondition', message: 'The first frame must be hello' } });
+      },
+    ],
+    ['cut off by a drop', (socket) => socket.close()],
+  ])('sends the reads and listens that went out behind a hello %s again on the next connection', async (_name, fail) => {
+    const received: SnapshotFrame[] = [];
+    const read = conn.request({ t: 'get', path: 'a/b' });
+    conn.listen({ doc: 'c/d' }, (f) => received.push(f), () => {});
+    const first = latest();
+    first.onopen!();
+    expect(first.sent.map((f) => f.t)).toEqual(['hello', 'get', 'listen']);
+    fail(first);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(FakeSocket.all).toHaveLength(2);
+    const second = latest();
+    second.accept();
+    expect(second.sent.map((f) => f.t)).toEqual(['hello', 'get', 'listen']);
+    second.reply('get', { doc: null });
+    await expect(read).resolves.toEqual({ doc: null });
+    second.reply('listen', { target: 4 });
+    second.receive({ t: 'snapshot', target: 4, doc: null });
+    expect(received).toEqual([{ doc: null }]);
+  });
+
+  it('tells the server of a listener stopped while its hello is on its way', async () => {
+    const stop = conn.listen({ doc: 'a/b' }, () => {}, () => {});
+    const socket = latest();
+    socket.onopen!();
+    const listen = socket.sent.find((f) => f.t === 'listen')!;
+    stop();
+    expect(socket.sent.at(-1)).toMatchObject({ t: 'unlisten', listen: listen.id });
   });
 
   it('fails requests in flight when the socket drops, and sends later ones after reconnecting', async () => {
@@ -211,8 +291,12 @@ describe('the backend connection', () => {
     conn.listen({ doc: 'a/b' }, () => {}, (e) => errors.push(e.code));
     const socket = latest();
     socket.onopen!();
-    socket.receive({ t: 'result', id: socket.sent[0].id, ok: false, error: { code: 'invalid-api-key', message: 'wrong' } });
+    const [hello, ...behind] = socket.sent;
+    socket.receive({ t: 'result', id: hello.id, ok: false, error: { code: 'invalid-api-key', message: 'wrong' } });
+    // What went out behind the hello fails with its error, not with the refusals that follow it.
+    for (const frame of behind) socket.receive({ t: 'result', id: frame.id, ok: false, error: { code: 'failed-precondition', message: 'The first frame must be hello' } });
     await expect(pending).rejects.toMatchObject({ code: 'invalid-api-key' });
+    await flush();
     expect(errors).toEqual(['invalid-api-key']);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(FakeSocket.all).toHaveLength(1);
@@ -333,5 +417,62 @@ describe('the backend connection', () => {
     latest().accept(null); // the session ended while the socket was down
     await flush();
     expect(pushes).toEqual([null, null]);
+  });
+});
+
+describe('the backend connection of a page whose head opened the socket', () => {
+  const helloAnswer = (account: unknown) => JSON.stringify({ t: 'result', id: 1, ok: true, value: { account } });
+  let conn: Connection | null = null;
+  beforeEach(() => {
+    FakeSocket.all = [];
+    vi.stubGlobal('WebSocket', FakeSocket);
+    localStorage.setItem(sessionTokenKey('p'), 'stored');
+    new Function(earlySocketScript({ apiKey: 'k', projectId: 'p' }))();
+  });
+  afterEach(() => {
+    conn?.close();
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+  const connect = () => (conn = new Connection({ endpoint: location.origin, apiKey: 'k', projectId: 'p' }));
+  const opened = () => {
+    latest().readyState = 1;
+    latest().onopen!();
+  };
+
+  it.each<[string, () => void, () => void]>([
+    ['answered before the page took it', () => (opened(), latest().onmessage!({ data: helloAnswer(ann) })), () => {}],
+    ['open, with the answer on its way', opened, () => latest().reply('hello', { account: ann })],
+    ['still opening', () => {}, () => (opened(), latest().reply('hello', { account: ann }))],
+  ])('takes the socket over when it is %s, says hello on it once, and opens no other', async (_name, before, after) => {
+    before();
+    connect();
+    const account = conn!.setSessionToken('stored');
+    conn!.listen({ doc: 'a/b' }, () => {}, () => {});
+    after();
+    await expect(account).resolves.toEqual(ann);
+    expect(FakeSocket.all).toHaveLength(1);
+    expect(latest().sent.map((f) => (f.t === 'hello' ? `hello ${f.token}` : f.t))).toEqual(['hello stored', 'listen']);
+  });
+
+  it('says hello again when the session changed since the head said it', async () => {
+    opened();
+    connect();
+    const account = conn!.setSessionToken('other');
+    latest().onmessage!({ data: helloAnswer(null) });
+    expect(latest().sent.map((f) => f.t === 'hello' && f.token)).toEqual(['stored', 'other']);
+    latest().reply('hello', { account: ann });
+    await expect(account).resolves.toEqual(ann);
+  });
+
+  it('opens a socket of its own when the head\'s one closed', async () => {
+    const early = latest();
+    opened();
+    early.close();
+    connect();
+    const account = conn!.setSessionToken('stored');
+    expect(FakeSocket.all).toHaveLength(2);
+    latest().accept(ann);
+    await expect(account).resolves.toEqual(ann);
   });
 });

@@ -1,4 +1,5 @@
 import { ListenerStates, type SnapshotFrame } from './changes';
+import { takeEarlySocket } from './earlySocket';
 import { BackendError } from './errors';
 import { WS_PATH, type ClientFrame, type ListenTarget, type ResultValues, type ServerFrame, type WireAccount, type WireError } from './wire';
 
@@ -36,6 +37,16 @@ interface Listener {
 }
 
 const DEFAULT_TIMEOUT_MS = 30_000;
+
+/**
+ * Frames that may go out while the hello is unanswered. The server handles a
+ * socket's frames in order and holds each one until the hello before it is
+ * done, refusing it when that hello failed: a read refused so is simply sent
+ * again on the next connection, whereas a write or a change of session must
+ * not run twice, and waits for the answer.
+ */
+const SENT_BEHIND_HELLO = new Set<ClientFrame['t']>(['get', 'query', 'count', 'listen', 'unlisten']);
+
 /** The first retry after a drop comes between these two; each later one waits about twice as long. */
 const FIRST_RETRY_MS = [100, 250] as const;
 const MAX_BACKOFF_MS = 2_000;
@@ -78,11 +89,15 @@ function callSafely(fn: () => void): void {
  * drop the connection tries again within 100-250 ms, then backs off, and at
  * once when the browser reports that it is back online. Every (re)connect
  * starts with hello (carrying the session token) and then subscribes every
- * listener again, which delivers each one its current state.
+ * listener again, which delivers each one its current state. Reads and
+ * listens go out right behind the hello rather than a round trip later;
+ * writes and changes of session wait for its answer, and so does whatever
+ * follows them.
  */
 export class Connection {
   private ws: WebSocket | null = null;
-  private state: 'idle' | 'connecting' | 'ready' | 'closed' = 'idle';
+  /** 'greeting': the socket is open and its hello is on its way. */
+  private state: 'idle' | 'connecting' | 'greeting' | 'ready' | 'closed' = 'idle';
   private nextId = 1;
   private token: string | null = null;
   /** The account of the last hello: undefined before the first. */
@@ -95,6 +110,10 @@ export class Connection {
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly queued: Pending[] = [];
   private readonly inFlight = new Map<number, Pending>();
+  /** The token of the hello on its way while greeting. */
+  private greetedWith: string | null = null;
+  /** The requests sent behind that hello, which go again if it fails. */
+  private readonly behindHello: Pending[] = [];
   private readonly listeners = new Set<Listener>();
   private readonly byListenId = new Map<number, Listener>();
   private readonly pushListeners = new Set<(account: WireAccount | null) => void>();
@@ -154,7 +173,7 @@ export class Connection {
     if (this.failedHello) {
       const err = this.failedHello;
       queueMicrotask(() => this.endListener(listener, err));
-    } else if (this.state === 'ready') {
+    } else if (this.mayGoOut('listen')) {
       this.subscribe(listener);
     } else {
       this.ensureConnected();
@@ -205,7 +224,7 @@ export class Connection {
                 reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
               }, this.timeoutMs),
       };
-      if (this.state === 'ready' || frame.t === 'hello') this.transmit(pending);
+      if (this.mayGoOut(frame.t)) this.transmit(pending);
       else {
         this.queued.push(pending);
         this.ensureConnected();
@@ -213,8 +232,23 @@ export class Connection {
     });
   }
 
+  /** Whether a frame of kind `t` goes out now rather than waiting in the queue. */
+  private mayGoOut(t: ClientFrame['t']): boolean {
+    return this.state === 'ready' || t === 'hello' || (this.queued.length === 0 && this.mayFollowHello(t));
+  }
+
+  /**
+   * Whether a frame of kind `t` may go out behind the hello on its way: while
+   * the token is the one that hello carries (after a change, frames wait for
+   * the hello that carries the new one).
+   */
+  private mayFollowHello(t: ClientFrame['t']): boolean {
+    return this.state === 'greeting' && SENT_BEHIND_HELLO.has(t) && this.token === this.greetedWith;
+  }
+
   private transmit(pending: Pending): void {
     this.inFlight.set(pending.frame.id, pending);
+    if (this.state === 'greeting' && pending.frame.t !== 'hello') this.behindHello.push(pending);
     this.ws!.send(JSON.stringify(pending.frame));
   }
 
@@ -246,7 +280,10 @@ export class Connection {
       return;
     }
     this.state = 'connecting';
-    const ws = new Socket(this.options.endpoint.replace(/^http/, 'ws') + WS_PATH);
+    const url = this.options.endpoint.replace(/^http/, 'ws') + WS_PATH;
+    // The document's head may have opened the socket already, for the first connection only.
+    const early = this.nextId === 1 ? takeEarlySocket(url) : null;
+    const ws = early?.ws ?? new Socket(url);
     this.ws = ws;
     ws.onopen = () => this.greet(ws);
     ws.onmessage = (event: MessageEvent) => {
@@ -257,51 +294,98 @@ export class Connection {
     };
     // A failed attempt is followed by its close, which schedules the next one.
     ws.onerror = () => {};
+    if (early?.greeted) {
+      // Its hello is out: what came back is read as if it had come now.
+      this.greet(ws, early);
+      for (const text of early.frames) if (this.ws === ws) this.receive(text);
+    }
   }
 
-  private helloFrame(): ClientFrame {
-    return { t: 'hello', id: this.nextId++, apiKey: this.options.apiKey, projectId: this.options.projectId, token: this.token };
+  private helloFrame(token = this.token): ClientFrame {
+    return { t: 'hello', id: this.nextId++, apiKey: this.options.apiKey, projectId: this.options.projectId, token };
   }
 
-  private greet(ws: WebSocket): void {
+  /** Says hello on `ws`; with `sent`, the hello went out already as the socket's first frame, carrying that token. */
+  private greet(ws: WebSocket, sent?: { token: string }): void {
     if (this.ws !== ws) return;
-    const sentToken = this.token;
-    this.enqueue(this.helloFrame()).then(
-      (value) => {
+    this.state = 'greeting';
+    const sentToken = (this.greetedWith = sent ? sent.token : this.token);
+    this.behindHello.length = 0;
+    // Handled as the answer is read, before any answer to the frames behind it.
+    const pending: Pending = {
+      frame: this.helloFrame(sentToken),
+      resolve: (value) => {
         if (this.ws !== ws) return;
         // The token changed while this hello was on its way: say hello again with the new one.
         if (this.token !== sentToken) return this.greet(ws);
-        this.state = 'ready';
-        this.attempt = 0;
-        const { account } = value as ResultValues['hello'];
-        const uid = account?.uid ?? null;
-        const waiters = this.helloWaiters.splice(0);
-        if (waiters.length === 0 && (this.knownUid !== undefined || this.unanswered) && this.knownUid !== uid) {
-          // The session ended or changed while the socket was down, or an
-          // earlier question for it went unanswered: tell the auth module.
-          for (const listener of this.pushListeners) callSafely(() => listener(account));
-        }
-        this.unanswered = false;
-        this.knownUid = uid;
-        for (const w of waiters) w.resolve(account);
-        for (const p of this.queued.splice(0)) this.transmit(p);
-        for (const listener of this.listeners) this.subscribe(listener);
+        this.greeted(value as ResultValues['hello']);
       },
-      (err: BackendError) => {
+      reject: (err) => {
         if (this.ws !== ws || err.code === 'unavailable') return;
-        if (err.code !== 'invalid-api-key') {
-          // Try again later, as after a dropped socket.
-          ws.close();
-          return;
-        }
-        // A wrong project will not get better by retrying.
-        this.failedHello = err;
-        for (const p of this.queued.splice(0)) this.settle(p, err);
-        for (const w of this.helloWaiters.splice(0)) w.reject(err);
-        for (const listener of [...this.listeners]) this.endListener(listener, err);
-        ws.close();
+        this.helloFailed(ws, err);
       },
-    );
+      timer: setTimeout(() => {
+        this.inFlight.delete(pending.frame.id);
+        pending.reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
+      }, this.timeoutMs),
+    };
+    if (sent) this.inFlight.set(pending.frame.id, pending);
+    else this.transmit(pending);
+    // What waited goes out in order, up to the first frame that must wait for the answer.
+    while (this.queued.length > 0 && this.mayFollowHello(this.queued[0].frame.t)) this.transmit(this.queued.shift()!);
+    if (this.mayGoOut('listen')) for (const listener of this.listeners) if (listener.listenId === null) this.subscribe(listener);
+  }
+
+  private greeted({ account }: ResultValues['hello']): void {
+    this.state = 'ready';
+    this.attempt = 0;
+    this.behindHello.length = 0;
+    const uid = account?.uid ?? null;
+    const waiters = this.helloWaiters.splice(0);
+    if (waiters.length === 0 && (this.knownUid !== undefined || this.unanswered) && this.knownUid !== uid) {
+      // The session ended or changed while the socket was down, or an
+      // earlier question for it went unanswered: tell the auth module.
+      for (const listener of this.pushListeners) callSafely(() => listener(account));
+    }
+    this.unanswered = false;
+    this.knownUid = uid;
+    for (const w of waiters) w.resolve(account);
+    for (const p of this.queued.splice(0)) this.transmit(p);
+    for (const listener of this.listeners) if (listener.listenId === null) this.subscribe(listener);
+  }
+
+  /**
+   * The hello failed or its socket dropped: the requests sent behind it that
+   * have no answer go again, first, on the next connection, as they would
+   * had they waited for it. Their listens need nothing: every listener
+   * subscribes again after a drop.
+   */
+  private takeBackFromBehindHello(): void {
+    const again: Pending[] = [];
+    for (const p of this.behindHello.splice(0)) {
+      if (!this.inFlight.delete(p.frame.id)) continue;
+      if (p.frame.t === 'listen' || p.frame.t === 'unlisten') this.settle(p, new BackendError('unavailable', 'The hello before it was not answered'));
+      else again.push(p);
+    }
+    this.queued.unshift(...again);
+  }
+
+  private helloFailed(ws: WebSocket, err: BackendError): void {
+    // The server refuses whatever came behind a hello it did not take.
+    this.takeBackFromBehindHello();
+    // Nothing more goes out on this socket.
+    this.state = 'connecting';
+    if (err.code !== 'invalid-api-key') {
+      // Try again later, as after a dropped socket.
+      ws.close();
+      return;
+    }
+    // A wrong project will not get better by retrying.
+    this.failedHello = err;
+    for (const p of this.queued.splice(0)) this.settle(p, err);
+    for (const w of this.helloWaiters.splice(0)) w.reject(err);
+    for (const listener of [...this.listeners]) this.endListener(listener, err);
+    ws.close();
   }
 
   private subscribe(listener: Listener): void {
@@ -325,13 +409,14 @@ export class Connection {
     listener.listenId = null;
     if (id === null) return;
     this.byListenId.delete(id);
-    if (this.state === 'ready') this.enqueue({ t: 'unlisten', id: this.nextId++, listen: id }).catch(() => {});
+    // Its listen went out on this socket, perhaps right behind the hello: the unlisten follows it.
+    if (this.state === 'ready' || this.state === 'greeting') this.enqueue({ t: 'unlisten', id: this.nextId++, listen: id }).catch(() => {});
   }
 
   /** A listener whose state no longer fits the changes it gets starts afresh, from a complete snapshot. */
   private resubscribe(listener: Listener): void {
     this.unsubscribe(listener);
-    if (this.state === 'ready' && this.listeners.has(listener)) this.subscribe(listener);
+    if (this.mayGoOut('listen') && this.listeners.has(listener)) this.subscribe(listener);
   }
 
   private endListener(listener: Listener, err: BackendError): void {
@@ -379,6 +464,7 @@ export class Connection {
   private dropped(): void {
     this.ws = null;
     if (this.state === 'closed') return;
+    this.takeBackFromBehindHello();
     this.state = 'idle';
     const err = new BackendError('unavailable', 'The connection to the backend was lost');
     for (const p of this.inFlight.values()) this.settle(p, err);

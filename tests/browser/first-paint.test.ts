@@ -20,6 +20,7 @@ declare global {
     paintedFrames?: Frame[];
     framesDone?: boolean;
     textAreaStyleReads?: number;
+    socketsOpened?: string[];
   }
 }
 
@@ -30,6 +31,18 @@ function countTextAreaStyleReads() {
   window.getComputedStyle = function (element, pseudo) {
     if (element instanceof HTMLTextAreaElement) window.textAreaStyleReads! += 1;
     return read.call(window, element, pseudo);
+  };
+}
+
+/** Runs before any script of the page: notes, for every socket the page opens, how far the document was read by then. */
+function noteSockets() {
+  window.socketsOpened = [];
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args: ConstructorParameters<typeof WebSocket>) {
+      super(...args);
+      window.socketsOpened!.push(document.readyState);
+    }
   };
 }
 
@@ -133,6 +146,22 @@ describe('the first frame a page paints', () => {
     expect(shown).not.toContain('nothing');
     expect(shown.at(-1)).toBe('frame');
     expect(complaints).toEqual([]);
+    await page.close();
+  });
+
+  it("puts a member's session to the backend while the document is still read, on the page's one socket, which carries the feed", async () => {
+    const page = await member.newPage();
+    await page.addInitScript(noteSockets);
+    const hellos: string[] = [];
+    page.on('websocket', (socket) =>
+      socket.on('framesent', ({ payload }) => {
+        if (String(payload).includes('"t":"hello"')) hellos.push(String(payload));
+      }),
+    );
+    await page.goto('/home');
+    await page.getByRole('article').filter({ hasText: 'A post in the feed' }).waitFor();
+    expect(await page.evaluate(() => window.socketsOpened)).toEqual(['loading']);
+    expect(hellos).toHaveLength(1);
     await page.close();
   });
 

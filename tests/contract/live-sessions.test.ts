@@ -8,6 +8,7 @@ import { OUTBOX_FILE, type OutboxMessage } from '../../server/auth/service';
 import { permissionDenied } from '../../server/errors';
 import type { AccessRules } from '../../server/rules/types';
 import { startTestBackend } from '../support/backend';
+import { RawSocket } from '../support/raw-socket';
 import { connectClient } from './client';
 
 // Reading needs an account; writing is free.
@@ -55,6 +56,38 @@ describe('sessions on connections', () => {
     const b = page();
     expect((await b.conn.setSessionToken(token))?.uid).toBe(account.uid);
     expect(await page().conn.setSessionToken('no-such-token')).toBeNull();
+  });
+
+  // A page sends its reads right behind its hello, without waiting for the answer.
+  it.each<[string, (key: { apiKey: string; token: string }) => Record<string, unknown>, string]>([
+    ['a known session', ({ apiKey, token }) => ({ apiKey, token }), 'ok'],
+    ['no session', ({ apiKey }) => ({ apiKey, token: null }), 'permission-denied'],
+    ['a wrong project', ({ token }) => ({ apiKey: 'another project', token }), 'failed-precondition'],
+  ])('answers a listen sent right behind a hello with %s after the hello, as that hello left the socket', async (_name, hello, code) => {
+    const { backend } = await world();
+    const { token } = await backend.server.auth.signUp('ann@example.com', 'correct horse', { address: '127.0.0.1' });
+    const s = await RawSocket.open(backend.url);
+    cleanups.push(() => s.close());
+    s.ws.send(JSON.stringify({ t: 'hello', id: 1, projectId: backend.settings.projectId, ...hello({ apiKey: backend.settings.apiKey, token }) }));
+    s.ws.send(JSON.stringify({ t: 'listen', id: 2, target: { doc: 'notes/n' } }));
+    const listen = await s.result(2);
+    expect(listen.ok ? 'ok' : listen.error.code).toBe(code);
+    expect(s.frames.findIndex((f) => f.t === 'result' && f.id === 1)).toBeLessThan(s.frames.indexOf(listen));
+    if (listen.ok) {
+      const snapshot = await s.next((f) => f.t === 'snapshot');
+      expect((snapshot.doc as { data: unknown }).data).toEqual({ v: 1 });
+    }
+  });
+
+  it('reads a listener started in the same turn as the session, which goes out before the hello is answered, as the member', async () => {
+    const { backend, page } = await world();
+    const { token } = await backend.server.auth.signUp('ann@example.com', 'correct horse', { address: '127.0.0.1' });
+    const a = page();
+    const account = a.conn.setSessionToken(token);
+    a.listen();
+    await expect.poll(() => a.values).toEqual([1]);
+    expect((await account)?.email).toBe('ann@example.com');
+    expect(a.ended).toEqual([]);
   });
 
   it('signs every connection of a session out and ends the listeners they may no longer read', async () => {
