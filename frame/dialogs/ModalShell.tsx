@@ -1,12 +1,12 @@
 import { Dialog, DialogPanel, useHeadless } from '@/frame/kit/headless';
-import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { tabbable } from 'tabbable';
-import { stopEvent, type MotionPreset } from '@/core/helpers';
+import { stopEvent } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
 import { holdPageInert, takeFocusReturn } from './dialogFocus';
 import { lockPageScroll, measureScrollbarGap } from './pageScrollLock';
 import { ModalTitleContext } from './modalTitle';
-import { backdropPreset, panelPopPreset } from './presets';
+import { panelPop, type ModalMotion } from './presets';
 
 export interface ModalShellProps {
   open: boolean;
@@ -17,7 +17,8 @@ export interface ModalShellProps {
   className?: string;
   /** The panel's own look. */
   modalClassName?: string;
-  modalAnimation?: MotionPreset;
+  /** How the panel comes and goes; it pops by default. */
+  modalAnimation?: ModalMotion;
   /** Any click on the panel closes the dialog (image viewers). */
   closePanelOnClick?: boolean;
   /** The dialog's name for a body without a heading; a body with one marks it with `useModalTitleId`. */
@@ -110,11 +111,19 @@ const focusAsItIs = {
   },
 };
 
+/** Whether any of these elements still plays a transition; none does where the browser plays none (tests). */
+async function transitionsEnd(elements: Element[]): Promise<void> {
+  const running = elements.flatMap((element) => (typeof element.getAnimations === 'function' ? element.getAnimations() : []));
+  await Promise.allSettled(running.map((animation) => animation.finished));
+}
+
 /**
  * The frame of every dialog: a dimming backdrop and an animated panel. While
  * closed it draws nothing; on closing, the backdrop and the panel play their
  * exit motions before the dialog leaves the document, and every opening
- * draws the body afresh.
+ * draws the body afresh. The motions are the browser's own transitions, from
+ * a starting style as the dialog comes and to a leaving one as it goes, so
+ * that opening a dialog starts no script of its own for them.
  */
 export function ModalShell({
   open,
@@ -122,15 +131,19 @@ export function ModalShell({
   children,
   className = 'items-center justify-center',
   modalClassName,
-  modalAnimation = panelPopPreset,
+  modalAnimation = panelPop,
   closePanelOnClick = false,
   label,
 }: ModalShellProps) {
   const titleId = useId();
-  // Every page holds closed dialogs: the dialog kit and its motions come with
-  // the first opening, and until they are there nothing is drawn.
+  // Every page holds closed dialogs: the dialog kit comes with the first
+  // opening, and until it is there nothing is drawn.
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
+  // In the document while open and while its exit plays.
+  const [present, setPresent] = useState(open);
+  if (open && !present) setPresent(true);
+  const leaving = present && !open;
   // The scroll bar's width, taken as the dialog opens and before it is drawn, while reading it costs no layout.
   const [scrollbarGap, setScrollbarGap] = useState(() => (open ? measureScrollbarGap() : 0));
   const [wasOpen, setWasOpen] = useState(open);
@@ -138,42 +151,53 @@ export function ModalShell({
     setWasOpen(open);
     if (open) setScrollbarGap(measureScrollbarGap());
   }
+  const backdrop = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!leaving) return;
+    // Opened again before the exit ends: it stays, and comes back from where the exit had taken it.
+    let reopened = false;
+    transitionsEnd([backdrop.current, panel.current].filter((element) => element !== null)).then(() => {
+      if (!reopened) setPresent(false);
+    });
+    return () => {
+      reopened = true;
+    };
+  }, [leaving]);
   const kit = useHeadless(opened);
-  if (!kit) return null;
-  const { AnimatePresence, motion } = kit;
+  if (!kit || !present) return null;
+  const state = leaving ? { 'data-leaving': '' } : {};
+  const enter = { '--modal-enter-ease': modalAnimation.enterEase, '--modal-enter-duration': `${modalAnimation.enterMs}ms` } as CSSProperties;
 
   return (
-    <AnimatePresence>
-      {open && (
-        <Dialog
-          static
-          open
-          onClose={() => closeModal()}
-          initialFocus={focusAsItIs}
-          className='relative z-50'
-          // The dialog is drawn elsewhere in the document, but its events still
-          // travel up through the component that owns it. A click anywhere in
-          // the dialog, the backdrop included, stops here so that it never
-          // triggers a card or link around that owner.
-          onClick={stopPropagation}
-        >
-          <PageScrollHold gap={scrollbarGap} />
-          <motion.div aria-hidden='true' className='fixed inset-0 bg-black/40 dark:bg-[#5B7083]/40' {...backdropPreset} />
-          <div className='fixed inset-0 overflow-y-auto'>
-            <div className={joinClasses('flex min-h-full p-4', className)}>
-              <DialogPanel
-                as={motion.div}
-                className={modalClassName}
-                {...modalAnimation}
-                onClick={closePanelOnClick ? () => closeModal() : stopPropagation}
-              >
-                <ModalTitleContext.Provider value={titleId}>{children}</ModalTitleContext.Provider>
-                <FocusKeeper titleId={titleId} label={label} />
-              </DialogPanel>
-            </div>
-          </div>
-        </Dialog>
-      )}
-    </AnimatePresence>
+    <Dialog
+      static
+      open
+      onClose={() => closeModal()}
+      initialFocus={focusAsItIs}
+      className='relative z-50'
+      // The dialog is drawn elsewhere in the document, but its events still
+      // travel up through the component that owns it. A click anywhere in
+      // the dialog, the backdrop included, stops here so that it never
+      // triggers a card or link around that owner.
+      onClick={stopPropagation}
+    >
+      <PageScrollHold gap={scrollbarGap} />
+      <div ref={backdrop} aria-hidden='true' className='modal-backdrop fixed inset-0 bg-black/40 dark:bg-[#5B7083]/40' {...state} />
+      <div className='fixed inset-0 overflow-y-auto'>
+        <div className={joinClasses('flex min-h-full p-4', className)}>
+          <DialogPanel
+            ref={panel}
+            className={joinClasses(modalAnimation.panelClass, modalClassName)}
+            style={enter}
+            {...state}
+            onClick={closePanelOnClick ? () => closeModal() : stopPropagation}
+          >
+            <ModalTitleContext.Provider value={titleId}>{children}</ModalTitleContext.Provider>
+            <FocusKeeper titleId={titleId} label={label} />
+          </DialogPanel>
+        </div>
+      </div>
+    </Dialog>
   );
 }
