@@ -72,6 +72,7 @@ describe('ModalShell', () => {
   it('stays while its exit plays, goes once the exit ends, and stays when opened again meanwhile', async () => {
     // The browser's transitions, as this document has none: each element leaving plays one that ends when told.
     const exits: Array<{ element: Element; end: () => void }> = [];
+    const kept = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
     Object.defineProperty(Element.prototype, 'getAnimations', {
       configurable: true,
       value(this: Element) {
@@ -112,7 +113,8 @@ describe('ModalShell', () => {
       await dialogGone();
       expect(backdrop()).toBeNull();
     } finally {
-      Reflect.deleteProperty(Element.prototype, 'getAnimations');
+      if (kept) Object.defineProperty(Element.prototype, 'getAnimations', kept);
+      else Reflect.deleteProperty(Element.prototype, 'getAnimations');
     }
   });
 

@@ -111,7 +111,7 @@ const focusAsItIs = {
   },
 };
 
-/** Whether any of these elements still plays a transition; none does where the browser plays none (tests). */
+/** Settles once the transitions these elements play have ended: at once where none plays (a document without styles). */
 async function transitionsEnd(elements: Element[]): Promise<void> {
   const running = elements.flatMap((element) => (typeof element.getAnimations === 'function' ? element.getAnimations() : []));
   await Promise.allSettled(running.map((animation) => animation.finished));
