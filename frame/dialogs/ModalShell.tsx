@@ -1,11 +1,12 @@
 import { Dialog, DialogPanel, useHeadless } from '@/frame/kit/headless';
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tabbable } from 'tabbable';
 import { stopEvent } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
 import { holdPageInert, takeFocusReturn } from './dialogFocus';
 import { lockPageScroll, measureScrollbarGap } from './pageScrollLock';
 import { ModalTitleContext } from './modalTitle';
+import { LEAVING, usePresence } from './presence';
 import { panelPop, type ModalMotion } from './presets';
 
 export interface ModalShellProps {
@@ -111,12 +112,6 @@ const focusAsItIs = {
   },
 };
 
-/** Settles once the transitions these elements play have ended: at once where none plays (a document without styles). */
-async function transitionsEnd(elements: Element[]): Promise<void> {
-  const running = elements.flatMap((element) => (typeof element.getAnimations === 'function' ? element.getAnimations() : []));
-  await Promise.allSettled(running.map((animation) => animation.finished));
-}
-
 /**
  * The frame of every dialog: a dimming backdrop and an animated panel. While
  * closed it draws nothing; on closing, the backdrop and the panel play their
@@ -140,10 +135,6 @@ export function ModalShell({
   // opening, and until it is there nothing is drawn.
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
-  // In the document while open and while its exit plays.
-  const [present, setPresent] = useState(open);
-  if (open && !present) setPresent(true);
-  const leaving = present && !open;
   // The scroll bar's width, taken as the dialog opens and before it is drawn, while reading it costs no layout.
   const [scrollbarGap, setScrollbarGap] = useState(() => (open ? measureScrollbarGap() : 0));
   const [wasOpen, setWasOpen] = useState(open);
@@ -153,21 +144,11 @@ export function ModalShell({
   }
   const backdrop = useRef<HTMLDivElement>(null);
   const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!leaving) return;
-    // Opened again before the exit ends: it stays, and comes back from where the exit had taken it.
-    let reopened = false;
-    transitionsEnd([backdrop.current, panel.current].filter((element) => element !== null)).then(() => {
-      if (!reopened) setPresent(false);
-    });
-    return () => {
-      reopened = true;
-    };
-  }, [leaving]);
+  // In the document while open and while its exit plays.
+  const { present, leaving } = usePresence(open, () => [backdrop.current, panel.current]);
   const kit = useHeadless(opened);
   if (!kit || !present) return null;
-  const state = leaving ? { 'data-leaving': '' } : {};
-  const enter = { '--modal-enter-ease': modalAnimation.enterEase, '--modal-enter-duration': `${modalAnimation.enterMs}ms` } as CSSProperties;
+  const state = leaving ? LEAVING : {};
 
   return (
     <Dialog
@@ -189,7 +170,7 @@ export function ModalShell({
           <DialogPanel
             ref={panel}
             className={joinClasses(modalAnimation.panelClass, modalClassName)}
-            style={enter}
+            style={modalAnimation.enter}
             {...state}
             onClick={closePanelOnClick ? () => closeModal() : stopPropagation}
           >

@@ -215,7 +215,8 @@ describe('the application frame', () => {
         await rail(page).getByRole('button', { name: 'More', exact: true }).click();
         await page.getByRole('menuitem', { name: 'Display' }).click();
       },
-      entry: ['modal-backdrop opacity 300', 'modal-pop opacity 500', 'modal-pop scale 500'],
+      // The menu rises, then sinks away as the dialog opens.
+      entry: ['menu-rise opacity 200', 'menu-rise opacity 400', 'menu-rise translate 200', 'menu-rise translate 400', 'modal-backdrop opacity 300', 'modal-pop opacity 500', 'modal-pop scale 500'],
       exit: ['modal-backdrop opacity 300', 'modal-pop opacity 150', 'modal-pop scale 150'],
       rest: { opacity: '1', scale: 'none', translate: 'none' },
     },
@@ -230,12 +231,12 @@ describe('the application frame', () => {
     },
   ])('plays the entry and exit of $dialog, takes the focus and gives it back, and leaves nothing behind', async ({ width, opener, open, entry, exit, rest }) => {
     const page = await signUp({ width, height: 800 });
-    // Each transition the dialog's frame starts: the element's motion class, the property and its length.
+    // Each transition the dialog's frame or a rail menu starts: the element's motion class, the property and its length.
     await page.evaluate(() => {
       (window as unknown as { played: string[] }).played = [];
       document.addEventListener('transitionrun', ({ target, propertyName }) => {
         const element = target as Element;
-        const motion = [...element.classList].find((name) => name.startsWith('modal-'));
+        const motion = [...element.classList].find((name) => name.startsWith('modal-') || name === 'menu-rise');
         if (!motion) return;
         const transition = element.getAnimations().find((animation) => (animation as CSSTransition).transitionProperty === propertyName);
         (window as unknown as { played: string[] }).played.push(`${motion} ${propertyName} ${transition?.effect?.getTiming().duration}`);
@@ -248,7 +249,7 @@ describe('the application frame', () => {
     // What the page holds before, to compare with what it holds after.
     const traces = () =>
       page.evaluate(() => ({
-        frames: document.querySelectorAll('.modal-backdrop, .modal-pop, .modal-slide, [data-leaving]').length,
+        frames: document.querySelectorAll('.modal-backdrop, .modal-pop, .modal-slide, .menu-rise, [data-leaving]').length,
         inert: [...document.querySelectorAll('[inert]')].map((element) => element.outerHTML.slice(0, 80)),
         overflow: document.documentElement.style.overflow,
       }));
