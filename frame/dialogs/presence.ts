@@ -23,13 +23,23 @@ export function usePresence(shown: boolean, elements: () => Array<Element | null
   useEffect(() => {
     if (!leaving) return;
     let back = false;
-    transitionsEnd(elements()).then(() => {
-      if (!back) setPresent(false);
+    // The running transitions are looked for once the leaving style has been drawn: asking for them
+    // sooner would have the browser restyle the page there and then, in the middle of the answer to
+    // whatever closed the part (a menu item that opens a dialog), and again for its paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        transitionsEnd(elements()).then(() => {
+          if (!back) setPresent(false);
+        });
+      });
     });
     return () => {
       back = true;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-    // The elements are read once, as the exit starts.
+    // The elements are read once, as the exit plays.
   }, [leaving]);
   return { present, leaving };
 }
