@@ -1,5 +1,5 @@
-import { act, renderHook } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { act, render, renderHook, screen } from '@testing-library/react';
+import { memo, type ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, getDoc } from '@/core/backend';
 import { usersRef } from '@/core/data/collections';
@@ -233,6 +233,36 @@ describe('ThemeContextProvider', () => {
 });
 
 describe('useTheme', () => {
+  it('hands a choice made here, and one adopted from the record, to its readers behind parts that are not drawn again', () => {
+    const draws = { reader: 0, between: 0 };
+    let change: ReturnType<typeof useTheme>['changeTheme'] = () => {};
+    const Reader = memo(function Reader() {
+      draws.reader += 1;
+      const { theme, accent, changeTheme } = useTheme();
+      change = changeTheme;
+      return <p data-testid='reader'>{`${theme} ${accent}`}</p>;
+    });
+    const Between = memo(function Between() {
+      draws.between += 1;
+      return <Reader />;
+    });
+    const shown = () => screen.getByTestId('reader').textContent;
+    session.user = { ...member, theme: 'light', accent: 'blue' };
+    const { rerender } = render(<ThemeContextProvider><Between /></ThemeContextProvider>);
+    expect(shown()).toBe('light blue');
+
+    act(() => change(chosen('dark')));
+    expect(shown()).toBe('dark blue');
+    expect(root().classList.contains('dark')).toBe(true);
+
+    session.user = { ...member, theme: 'dim', accent: 'pink' };
+    rerender(<ThemeContextProvider><Between /></ThemeContextProvider>);
+    expect(shown()).toBe('dim pink');
+    expect(variable('--main-accent')).toBe('var(--accent-pink)');
+    expect(draws).toEqual({ reader: 3, between: 1 });
+  });
+
+
   it('fails outside its provider', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => renderHook(() => useTheme())).toThrow('useTheme must be used within an ThemeContextProvider');

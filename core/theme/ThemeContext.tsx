@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { savePreference } from '@/core/data/mutations';
 import { useAuth } from '@/core/session/AuthContext';
 import type { AccentColor, ThemeName } from './names';
@@ -21,7 +21,52 @@ interface Preferences {
   accent: AccentColor;
 }
 
-const ThemeContext = createContext<ThemeContextValue | null>(null);
+/**
+ * What the provider hands down: one object for its whole life, so that a new
+ * choice draws again only the components that read the choice. A provider
+ * value that changed with the choice would have React search the whole page
+ * beneath it for readers on every change, which costs a slow device more than
+ * the few it finds.
+ */
+interface ThemeStore {
+  read(): ThemeContextValue;
+  subscribe(listener: () => void): () => void;
+  /** Hands the provider's current choice to the readers, when it is new to them. */
+  publish(choice: Preferences): void;
+}
+
+function createThemeStore(initial: Preferences, setTheme: (theme: ThemeName) => void, setAccent: (accent: AccentColor) => void): ThemeStore {
+  const listeners = new Set<() => void>();
+  const publish = (choice: Preferences) => {
+    if (choice.theme === value.theme && choice.accent === value.accent) return;
+    value = { ...value, ...choice };
+    for (const listener of listeners) listener();
+  };
+  // A choice reaches the provider and its readers in the same draw. The same
+  // handlers serve for the store's whole life, so that an option drawn with
+  // them is drawn again only when whether it is checked changes.
+  const changeTheme = (event: ValueChangeEvent) => {
+    const theme = event.target.value as ThemeName;
+    setTheme(theme);
+    publish({ theme, accent: value.accent });
+  };
+  const changeAccent = (event: ValueChangeEvent) => {
+    const accent = event.target.value as AccentColor;
+    setAccent(accent);
+    publish({ theme: value.theme, accent });
+  };
+  let value: ThemeContextValue = { ...initial, changeTheme, changeAccent };
+  return {
+    read: () => value,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    publish,
+  };
+}
+
+const ThemeContext = createContext<ThemeStore | null>(null);
 
 const SAVE_DELAY_MS = 500;
 
@@ -167,17 +212,15 @@ export function ThemeContextProvider({ children }: { children: ReactNode }) {
   useApplied('theme', theme, userId, themeSaves, applyThemeQuietly);
   useApplied('accent', accent, userId, accentSaves, applyAccentQuietly);
 
-  // The same handlers for the provider's whole life, so that an option drawn with them
-  // is drawn again only when whether it is checked changes.
-  const changeTheme = useCallback((event: ValueChangeEvent) => setTheme(event.target.value as ThemeName), []);
-  const changeAccent = useCallback((event: ValueChangeEvent) => setAccent(event.target.value as AccentColor), []);
-  const value = useMemo<ThemeContextValue>(() => ({ theme, accent, changeTheme, changeAccent }), [theme, accent, changeTheme, changeAccent]);
+  const [store] = useState(() => createThemeStore({ theme, accent }, setTheme, setAccent));
+  // A value the member's record brought in (a sign-in, another browser's choice) reaches the readers before the paint.
+  useLayoutEffect(() => store.publish({ theme, accent }), [store, theme, accent]);
 
-  return <ThemeContext.Provider value={value}>{children}</ThemeContext.Provider>;
+  return <ThemeContext.Provider value={store}>{children}</ThemeContext.Provider>;
 }
 
 export function useTheme(): ThemeContextValue {
-  const value = useContext(ThemeContext);
-  if (!value) throw new Error('useTheme must be used within an ThemeContextProvider');
-  return value;
+  const store = useContext(ThemeContext);
+  if (!store) throw new Error('useTheme must be used within an ThemeContextProvider');
+  return useSyncExternalStore(store.subscribe, store.read, store.read);
 }

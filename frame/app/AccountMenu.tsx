@@ -1,7 +1,5 @@
 import { ArrowRightOnRectangleIcon, CheckIcon, EllipsisHorizontalIcon } from '@heroicons/react/24/outline';
-import { Menu, MenuButton, MenuItem, MenuItems } from '@/frame/kit/headless';
-import { AnimatePresence } from 'motion/react';
-import * as motion from 'motion/react-m';
+import { Menu, MenuButton, MenuItem } from '@/frame/kit/headless';
 import type { UserDocument } from '@/core/data/types';
 import { useAuth } from '@/core/session/AuthContext';
 import { useModalState } from '@/frame/dialogs/useModalState';
@@ -13,7 +11,7 @@ import { HandleLink } from '@/frame/users/HandleLink';
 import { NameLink } from '@/frame/users/NameLink';
 import { LogOutQuestion } from './LogOutQuestion';
 import { menuItemClasses, menuPanelClasses, menuTriggerClasses } from './menuClasses';
-import { menuRisePreset } from './menuRisePreset';
+import { RisingMenuItems } from './RisingMenuItems';
 
 provideStockIcons({ ArrowRightOnRectangleIcon, CheckIcon, EllipsisHorizontalIcon });
 
@@ -53,31 +51,27 @@ export function AccountMenu() {
               </span>
               <StockIcon iconName='EllipsisHorizontalIcon' className='hidden h-6 w-6 shrink-0 xl:block' />
             </div>
-            <AnimatePresence>
-              {menuOpen && (
-                <MenuItems static modal={false} as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
-                  <MenuItem disabled>
-                    <div className='flex items-center justify-between gap-4 border-b border-light-border px-4 py-3 dark:border-dark-border'>
-                      <span inert className='flex min-w-0 items-center gap-3'>
-                        <AvatarLink src={user.photoURL} alt={name} size={48} />
-                        <AccountLines user={user} className='flex' />
-                      </span>
-                      <StockIcon iconName='CheckIcon' className='h-5 w-5 shrink-0 text-main-accent' />
-                    </div>
-                  </MenuItem>
-                  <MenuItem>
-                    <button type='button' className={menuItemClasses} onClick={openModal}>
-                      <StockIcon iconName='ArrowRightOnRectangleIcon' />
-                      <span className='truncate'>Log out @{user.username}</span>
-                    </button>
-                  </MenuItem>
-                  <GlyphIcon
-                    iconName='TriangleIcon'
-                    className='absolute -bottom-3 left-5 h-4 w-6 rotate-180 text-main-background drop-shadow-[0_3px_1px_rgba(101,119,134,0.25)] xl:left-1/2 xl:-translate-x-1/2'
-                  />
-                </MenuItems>
-              )}
-            </AnimatePresence>
+            <RisingMenuItems open={menuOpen} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
+              <MenuItem disabled>
+                <div className='flex items-center justify-between gap-4 border-b border-light-border px-4 py-3 dark:border-dark-border'>
+                  <span inert className='flex min-w-0 items-center gap-3'>
+                    <AvatarLink src={user.photoURL} alt={name} size={48} />
+                    <AccountLines user={user} className='flex' />
+                  </span>
+                  <StockIcon iconName='CheckIcon' className='h-5 w-5 shrink-0 text-main-accent' />
+                </div>
+              </MenuItem>
+              <MenuItem>
+                <button type='button' className={menuItemClasses} onClick={openModal}>
+                  <StockIcon iconName='ArrowRightOnRectangleIcon' />
+                  <span className='truncate'>Log out @{user.username}</span>
+                </button>
+              </MenuItem>
+              <GlyphIcon
+                iconName='TriangleIcon'
+                className='absolute -bottom-3 left-5 h-4 w-6 rotate-180 text-main-background drop-shadow-[0_3px_1px_rgba(101,119,134,0.25)] xl:left-1/2 xl:-translate-x-1/2'
+              />
+            </RisingMenuItems>
           </>
         )}
       </Menu>

@@ -1,7 +1,5 @@
 import { Cog8ToothIcon, EllipsisHorizontalCircleIcon, PaintBrushIcon, QuestionMarkCircleIcon } from '@heroicons/react/24/outline';
-import { Menu, MenuButton, MenuItem, MenuItems } from '@/frame/kit/headless';
-import { AnimatePresence } from 'motion/react';
-import * as motion from 'motion/react-m';
+import { Menu, MenuButton, MenuItem } from '@/frame/kit/headless';
 import { stopEvent } from '@/core/helpers';
 import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
@@ -9,7 +7,7 @@ import { provideStockIcons, StockIcon } from '@/frame/kit/StockIcon';
 import { joinClasses } from '@/frame/kit/classes';
 import { MenuItemLink } from './MenuItemLink';
 import { menuItemClasses, menuPanelClasses, menuTriggerClasses } from './menuClasses';
-import { menuRisePreset } from './menuRisePreset';
+import { RisingMenuItems } from './RisingMenuItems';
 import { lazyNamed } from '@/frame/kit/lazyNamed';
 
 provideStockIcons({ Cog8ToothIcon, EllipsisHorizontalCircleIcon, PaintBrushIcon, QuestionMarkCircleIcon });
@@ -43,30 +41,26 @@ export function NavMoreMenu() {
               <StockIcon iconName='EllipsisHorizontalCircleIcon' className='h-7 w-7' />
               <span className='hidden xl:inline'>More</span>
             </MenuButton>
-            <AnimatePresence>
-              {menuOpen && (
-                <MenuItems static modal={false} as={motion.div} {...menuRisePreset} className={joinClasses(menuPanelClasses, '-top-44 w-60 xl:w-11/12')}>
-                  <MenuItem>
-                    <MenuItemLink href='/settings' onClick={stopClick} className={joinClasses(menuItemClasses, 'cursor-not-allowed')}>
-                      <StockIcon iconName='Cog8ToothIcon' />
-                      Settings and privacy
-                    </MenuItemLink>
-                  </MenuItem>
-                  <MenuItem>
-                    <MenuItemLink href='/help-center' onClick={stopClick} className={joinClasses(menuItemClasses, 'cursor-not-allowed')}>
-                      <StockIcon iconName='QuestionMarkCircleIcon' />
-                      Help center
-                    </MenuItemLink>
-                  </MenuItem>
-                  <MenuItem>
-                    <button type='button' className={menuItemClasses} onClick={openModal}>
-                      <StockIcon iconName='PaintBrushIcon' />
-                      Display
-                    </button>
-                  </MenuItem>
-                </MenuItems>
-              )}
-            </AnimatePresence>
+            <RisingMenuItems open={menuOpen} className={joinClasses(menuPanelClasses, '-top-44 w-60 xl:w-11/12')}>
+              <MenuItem>
+                <MenuItemLink href='/settings' onClick={stopClick} className={joinClasses(menuItemClasses, 'cursor-not-allowed')}>
+                  <StockIcon iconName='Cog8ToothIcon' />
+                  Settings and privacy
+                </MenuItemLink>
+              </MenuItem>
+              <MenuItem>
+                <MenuItemLink href='/help-center' onClick={stopClick} className={joinClasses(menuItemClasses, 'cursor-not-allowed')}>
+                  <StockIcon iconName='QuestionMarkCircleIcon' />
+                  Help center
+                </MenuItemLink>
+              </MenuItem>
+              <MenuItem>
+                <button type='button' className={menuItemClasses} onClick={openModal}>
+                  <StockIcon iconName='PaintBrushIcon' />
+                  Display
+                </button>
+              </MenuItem>
+            </RisingMenuItems>
           </>
         )}
       </Menu>

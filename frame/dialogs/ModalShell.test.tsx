@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
@@ -66,6 +66,55 @@ describe('ModalShell', () => {
       await dialogGone();
       expect(document.body.textContent).toBe('');
       expect(backdrop()).toBeNull();
+    }
+  });
+
+  it('stays while its exit plays, goes once the exit ends, and stays when opened again meanwhile', async () => {
+    // The browser's transitions, as this document has none: each element leaving plays one that ends when told.
+    const exits: Array<{ element: Element; end: () => void }> = [];
+    const kept = Object.getOwnPropertyDescriptor(Element.prototype, 'getAnimations');
+    Object.defineProperty(Element.prototype, 'getAnimations', {
+      configurable: true,
+      value(this: Element) {
+        if (!this.hasAttribute('data-leaving')) return [];
+        let end = () => {};
+        const finished = new Promise<void>((resolve) => (end = resolve));
+        exits.push({ element: this, end });
+        return [{ finished }];
+      },
+    });
+    try {
+      const shell = (open: boolean) => (
+        <ModalShell open={open} closeModal={vi.fn()}>
+          <p>Body</p>
+        </ModalShell>
+      );
+      const { rerender } = render(shell(true));
+      const leaving = () => [backdrop(), screen.queryByText('Body')?.parentElement].map((element) => element?.hasAttribute('data-leaving'));
+      expect(leaving()).toEqual([false, false]);
+
+      const dialog = screen.getByRole('dialog');
+      rerender(shell(false));
+      await waitFor(() => expect(exits.map(({ element }) => element)).toEqual([backdrop(), screen.getByText('Body').parentElement]));
+      expect(leaving()).toEqual([true, true]);
+      // Opened again before the exit ends: the same dialog stays, no longer leaving.
+      rerender(shell(true));
+      await act(async () => exits.forEach(({ end }) => end()));
+      expect(screen.getByRole('dialog')).toBe(dialog);
+      expect(leaving()).toEqual([false, false]);
+
+      exits.length = 0;
+      rerender(shell(false));
+      await waitFor(() => expect(exits).toHaveLength(2));
+      exits[0].end();
+      await act(async () => {});
+      expect(screen.getByRole('dialog')).toBeTruthy();
+      exits[1].end();
+      await dialogGone();
+      expect(backdrop()).toBeNull();
+    } finally {
+      if (kept) Object.defineProperty(Element.prototype, 'getAnimations', kept);
+      else Reflect.deleteProperty(Element.prototype, 'getAnimations');
     }
   });
 

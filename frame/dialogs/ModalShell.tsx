@@ -1,12 +1,13 @@
 import { Dialog, DialogPanel, useHeadless } from '@/frame/kit/headless';
 import { useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { tabbable } from 'tabbable';
-import { stopEvent, type MotionPreset } from '@/core/helpers';
+import { stopEvent } from '@/core/helpers';
 import { joinClasses } from '@/frame/kit/classes';
 import { holdPageInert, takeFocusReturn } from './dialogFocus';
 import { lockPageScroll, measureScrollbarGap } from './pageScrollLock';
 import { ModalTitleContext } from './modalTitle';
-import { backdropPreset, panelPopPreset } from './presets';
+import { LEAVING, usePresence } from './presence';
+import { panelPop, type ModalMotion } from './presets';
 
 export interface ModalShellProps {
   open: boolean;
@@ -17,7 +18,8 @@ export interface ModalShellProps {
   className?: string;
   /** The panel's own look. */
   modalClassName?: string;
-  modalAnimation?: MotionPreset;
+  /** How the panel comes and goes; it pops by default. */
+  modalAnimation?: ModalMotion;
   /** Any click on the panel closes the dialog (image viewers). */
   closePanelOnClick?: boolean;
   /** The dialog's name for a body without a heading; a body with one marks it with `useModalTitleId`. */
@@ -114,7 +116,9 @@ const focusAsItIs = {
  * The frame of every dialog: a dimming backdrop and an animated panel. While
  * closed it draws nothing; on closing, the backdrop and the panel play their
  * exit motions before the dialog leaves the document, and every opening
- * draws the body afresh.
+ * draws the body afresh. The motions are the browser's own transitions, from
+ * a starting style as the dialog comes and to a leaving one as it goes, so
+ * that opening a dialog starts no script of its own for them.
  */
 export function ModalShell({
   open,
@@ -122,13 +126,13 @@ export function ModalShell({
   children,
   className = 'items-center justify-center',
   modalClassName,
-  modalAnimation = panelPopPreset,
+  modalAnimation = panelPop,
   closePanelOnClick = false,
   label,
 }: ModalShellProps) {
   const titleId = useId();
-  // Every page holds closed dialogs: the dialog kit and its motions come with
-  // the first opening, and until they are there nothing is drawn.
+  // Every page holds closed dialogs: the dialog kit comes with the first
+  // opening, and until it is there nothing is drawn.
   const [opened, setOpened] = useState(open);
   if (open && !opened) setOpened(true);
   // The scroll bar's width, taken as the dialog opens and before it is drawn, while reading it costs no layout.
@@ -138,42 +142,43 @@ export function ModalShell({
     setWasOpen(open);
     if (open) setScrollbarGap(measureScrollbarGap());
   }
+  const backdrop = useRef<HTMLDivElement>(null);
+  const panel = useRef<HTMLDivElement>(null);
+  // In the document while open and while its exit plays.
+  const { present, leaving } = usePresence(open, () => [backdrop.current, panel.current]);
   const kit = useHeadless(opened);
-  if (!kit) return null;
-  const { AnimatePresence, motion } = kit;
+  if (!kit || !present) return null;
+  const state = leaving ? LEAVING : {};
 
   return (
-    <AnimatePresence>
-      {open && (
-        <Dialog
-          static
-          open
-          onClose={() => closeModal()}
-          initialFocus={focusAsItIs}
-          className='relative z-50'
-          // The dialog is drawn elsewhere in the document, but its events still
-          // travel up through the component that owns it. A click anywhere in
-          // the dialog, the backdrop included, stops here so that it never
-          // triggers a card or link around that owner.
-          onClick={stopPropagation}
-        >
-          <PageScrollHold gap={scrollbarGap} />
-          <motion.div aria-hidden='true' className='fixed inset-0 bg-black/40 dark:bg-[#5B7083]/40' {...backdropPreset} />
-          <div className='fixed inset-0 overflow-y-auto'>
-            <div className={joinClasses('flex min-h-full p-4', className)}>
-              <DialogPanel
-                as={motion.div}
-                className={modalClassName}
-                {...modalAnimation}
-                onClick={closePanelOnClick ? () => closeModal() : stopPropagation}
-              >
-                <ModalTitleContext.Provider value={titleId}>{children}</ModalTitleContext.Provider>
-                <FocusKeeper titleId={titleId} label={label} />
-              </DialogPanel>
-            </div>
-          </div>
-        </Dialog>
-      )}
-    </AnimatePresence>
+    <Dialog
+      static
+      open
+      onClose={() => closeModal()}
+      initialFocus={focusAsItIs}
+      className='relative z-50'
+      // The dialog is drawn elsewhere in the document, but its events still
+      // travel up through the component that owns it. A click anywhere in
+      // the dialog, the backdrop included, stops here so that it never
+      // triggers a card or link around that owner.
+      onClick={stopPropagation}
+    >
+      <PageScrollHold gap={scrollbarGap} />
+      <div ref={backdrop} aria-hidden='true' className='modal-backdrop fixed inset-0 bg-black/40 dark:bg-[#5B7083]/40' {...state} />
+      <div className='fixed inset-0 overflow-y-auto'>
+        <div className={joinClasses('flex min-h-full p-4', className)}>
+          <DialogPanel
+            ref={panel}
+            className={joinClasses(modalAnimation.panelClass, modalClassName)}
+            style={modalAnimation.enter}
+            {...state}
+            onClick={closePanelOnClick ? () => closeModal() : stopPropagation}
+          >
+            <ModalTitleContext.Provider value={titleId}>{children}</ModalTitleContext.Provider>
+            <FocusKeeper titleId={titleId} label={label} />
+          </DialogPanel>
+        </div>
+      </div>
+    </Dialog>
   );
 }

@@ -3,7 +3,7 @@ import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { BaseButton } from '@/frame/kit/BaseButton';
 import { AvatarLink } from '@/frame/users/AvatarLink';
-import { drawerSlidePreset } from './drawerSlidePreset';
+import { drawerSlide } from '@/frame/dialogs/presets';
 import { lazyNamed } from '@/frame/kit/lazyNamed';
 
 const AccountDrawer = lazyNamed(() => import('./AccountDrawer'), 'AccountDrawer');
@@ -22,7 +22,7 @@ export function DrawerTrigger() {
         closeModal={closeModal}
         className='items-start justify-start p-0!'
         modalClassName='min-h-screen w-72 bg-main-background pb-4 pl-2'
-        modalAnimation={drawerSlidePreset}
+        modalAnimation={drawerSlide}
       >
         <AccountDrawer {...user} closeModal={closeModal} />
       </ModalShell>

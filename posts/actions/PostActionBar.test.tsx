@@ -237,6 +237,6 @@ describe('PostStatsRow dialog', () => {
 
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(screen.getByRole('button', { name: '2 Retweets' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: '2 Retweets' })).toBeTruthy();
   });
 });

@@ -206,6 +206,71 @@ describe('the application frame', () => {
     await expect.poll(() => more.evaluate((button) => button === document.activeElement)).toBe(true);
   });
 
+  it.each([
+    {
+      dialog: 'the display settings',
+      width: 1280,
+      opener: (page: Page) => rail(page).getByRole('button', { name: 'More', exact: true }),
+      open: async (page: Page) => {
+        await rail(page).getByRole('button', { name: 'More', exact: true }).click();
+        await page.getByRole('menuitem', { name: 'Display' }).click();
+      },
+      // The menu rises, then sinks away as the dialog opens.
+      entry: ['menu-rise opacity 200', 'menu-rise opacity 400', 'menu-rise translate 200', 'menu-rise translate 400', 'modal-backdrop opacity 300', 'modal-pop opacity 500', 'modal-pop scale 500'],
+      exit: ['modal-backdrop opacity 300', 'modal-pop opacity 150', 'modal-pop scale 150'],
+      rest: { opacity: '1', scale: 'none', translate: 'none' },
+    },
+    {
+      dialog: 'the drawer',
+      width: 400,
+      opener: (page: Page) => page.getByRole('button', { name: 'Account info' }),
+      open: (page: Page) => page.getByRole('button', { name: 'Account info' }).click(),
+      entry: ['modal-backdrop opacity 300', 'modal-slide opacity 800', 'modal-slide translate 800'],
+      exit: ['modal-backdrop opacity 300', 'modal-slide opacity 400', 'modal-slide translate 400'],
+      rest: { opacity: '1', scale: 'none', translate: '-8px' },
+    },
+  ])('plays the entry and exit of $dialog, takes the focus and gives it back, and leaves nothing behind', async ({ width, opener, open, entry, exit, rest }) => {
+    const page = await signUp({ width, height: 800 });
+    // Each transition the dialog's frame or a rail menu starts: the element's motion class, the property and its length.
+    await page.evaluate(() => {
+      (window as unknown as { played: string[] }).played = [];
+      document.addEventListener('transitionrun', ({ target, propertyName }) => {
+        const element = target as Element;
+        const motion = [...element.classList].find((name) => name.startsWith('modal-') || name === 'menu-rise');
+        if (!motion) return;
+        const transition = element.getAnimations().find((animation) => (animation as CSSTransition).transitionProperty === propertyName);
+        (window as unknown as { played: string[] }).played.push(`${motion} ${propertyName} ${transition?.effect?.getTiming().duration}`);
+      });
+    });
+    const played = async () => {
+      const names = await page.evaluate(() => (window as unknown as { played: string[] }).played.splice(0));
+      return names.sort();
+    };
+    // What the page holds before, to compare with what it holds after.
+    const traces = () =>
+      page.evaluate(() => ({
+        frames: document.querySelectorAll('.modal-backdrop, .modal-pop, .modal-slide, .menu-rise, [data-leaving]').length,
+        inert: [...document.querySelectorAll('[inert]')].map((element) => element.outerHTML.slice(0, 80)),
+        overflow: document.documentElement.style.overflow,
+      }));
+    const before = await traces();
+    expect(before.frames).toBe(0);
+    const button = opener(page);
+    await open(page);
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
+    const panel = dialog.locator('.modal-pop, .modal-slide');
+    await expect.poll(() => panel.evaluate((element) => element.getAnimations().length)).toBe(0);
+    expect(await played()).toEqual(entry);
+    expect(await panel.evaluate((element) => ({ opacity: getComputedStyle(element).opacity, scale: getComputedStyle(element).scale, translate: getComputedStyle(element).translate }))).toEqual(rest);
+
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    expect(await played()).toEqual(exit);
+    await expect.poll(() => button.evaluate((element) => element === document.activeElement)).toBe(true);
+    expect(await traces()).toEqual(before);
+  });
+
   it('logs out through the account menu and lands on "/"', async () => {
     const page = await signUp();
     await rail(page).getByRole('button', { name: 'Account menu' }).click();
