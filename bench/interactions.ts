@@ -114,7 +114,12 @@ async function measureClick(page: Page, target: Locator): Promise<number> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('The control to press is not drawn.');
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  // The pointer comes to rest on the control before it presses, as a member's
+  // does: what pointing at it draws is painted first, not counted in the press.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  await page.mouse.down();
+  await page.mouse.up();
   // Entries arrive after the paint that follows the click; none comes for a click quicker than the threshold.
   await page.waitForFunction((count) => window.__eventTimings.length > count, seen, { timeout: 2_000 }).catch(() => {});
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
