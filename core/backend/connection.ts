@@ -209,27 +209,24 @@ export class Connection {
     return new Promise((resolve, reject) => {
       if (this.state === 'closed') return reject(new BackendError('unavailable', 'The connection to the backend was closed'));
       if (this.failedHello) return reject(this.failedHello);
-      const pending: Pending = {
-        frame,
-        onResult,
-        resolve,
-        reject,
-        timer:
-          frame.t === 'commit'
-            ? null
-            : setTimeout(() => {
-                const i = this.queued.indexOf(pending);
-                if (i >= 0) this.queued.splice(i, 1);
-                this.inFlight.delete(frame.id);
-                reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
-              }, this.timeoutMs),
-      };
+      const pending: Pending = { frame, onResult, resolve, reject, timer: null };
+      if (frame.t !== 'commit') pending.timer = this.startDeadline(pending);
       if (this.mayGoOut(frame.t)) this.transmit(pending);
       else {
         this.queued.push(pending);
         this.ensureConnected();
       }
     });
+  }
+
+  /** Fails `pending` when no answer has come in time, whether it still waits in the queue or is on its way. */
+  private startDeadline(pending: Pending): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      const i = this.queued.indexOf(pending);
+      if (i >= 0) this.queued.splice(i, 1);
+      this.inFlight.delete(pending.frame.id);
+      pending.reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
+    }, this.timeoutMs);
   }
 
   /** Whether a frame of kind `t` goes out now rather than waiting in the queue. */
@@ -324,11 +321,9 @@ export class Connection {
         if (this.ws !== ws || err.code === 'unavailable') return;
         this.helloFailed(ws, err);
       },
-      timer: setTimeout(() => {
-        this.inFlight.delete(pending.frame.id);
-        pending.reject(new BackendError('deadline-exceeded', 'The backend did not answer in time'));
-      }, this.timeoutMs),
+      timer: null,
     };
+    pending.timer = this.startDeadline(pending);
     if (sent) this.inFlight.set(pending.frame.id, pending);
     else this.transmit(pending);
     // What waited goes out in order, up to the first frame that must wait for the answer.
