@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestSite, type TestSite } from './harness';
+import { settled } from './layoutChecks';
 import { ada, bob, makeMember, posts, seedNeighbourhood, seriousViolations, setColours, signIn, type Member } from './a11y-site';
 
 const isFocused = (locator: Locator) => locator.evaluate((element) => element === document.activeElement).catch(() => false);
@@ -321,7 +322,7 @@ describe('names and focus rings', () => {
       const indicator = await reach();
       await page.waitForFunction((dark) => document.documentElement.classList.contains('dark') === dark, theme !== 'light');
       // Past the ring's transition.
-      await page.waitForTimeout(250);
+      await settled(page);
       expect(await indicatorContrast(indicator)).toBeGreaterThanOrEqual(3);
     });
   });

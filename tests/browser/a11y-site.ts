@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { TestSite } from './harness';
+import { settled } from './layoutChecks';
 import { memberRecord, SETTLED } from '../support/members';
 
 /** A small neighbourhood that puts every kind of screen element on some page: posts with pictures, a reply, a pinned post, follows, a ticker. */
@@ -95,28 +96,6 @@ export async function signIn(context: BrowserContext, member: Member): Promise<P
   await page.getByRole('button', { name: 'Sign In' }).click();
   await page.waitForURL((url) => url.pathname === '/home');
   return page;
-}
-
-/** Resolves once nothing on the page moves: every animation has ended and the pictures have been decoded. */
-export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => {
-      // Motion drives some fades and slides from script: what it styles must look the same at two polls running.
-      const styled = [...document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]')].map((el) => `${el.style.opacity}|${el.style.transform}`).join();
-      const window_ = window as unknown as { lastStyled?: string };
-      const still = window_.lastStyled === styled;
-      window_.lastStyled = styled;
-      return (
-        still &&
-        // Endless ones (spinners, placeholders' pulse) never end; they are left out.
-        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
-        // Pictures below the window, or not drawn at this width, are loaded lazily, when they come near it.
-        [...document.images].every((img) => img.complete || img.getClientRects().length === 0 || img.getBoundingClientRect().top > innerHeight)
-      );
-    },
-    undefined,
-    { polling: 150, timeout: 10_000 },
-  );
 }
 
 // Evaluated rather than added as a script element, which the pages' content policy would refuse.

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
-import { boxOf, hitAt } from './layoutChecks';
+import { boxOf, hitAt, settled } from './layoutChecks';
 import { TRUSTED } from '../../server/store/store';
 import { memberWrite, SETTLED } from '../support/members';
 
@@ -59,7 +59,7 @@ describe('colour changes and the cards of a feed', () => {
     await signUpSkippingUsername(page, `cards${made}@cards.test`, PASSWORD);
     await card(page, 0).waitFor();
     // Past the cards' fade-in.
-    await page.waitForTimeout(900);
+    await settled(page);
     return page;
   }
 
@@ -81,7 +81,7 @@ describe('colour changes and the cards of a feed', () => {
       await page.getByRole('menuitem', { name: 'Display' }).click();
       await page.getByRole('dialog').getByText('Customize your view').waitFor();
       // Past the dialog's own motion and the hover tints the pointer left on its way.
-      await page.waitForTimeout(900);
+      await settled(page);
       const seen = await page.evaluate(
         async ({ group, value }) => {
           const colourTransitions = () =>
@@ -188,7 +188,7 @@ describe('colour changes and the cards of a feed', () => {
       await short.getByRole('link', { name: wren.name, exact: true }).first().hover();
       const hoverCard = short.locator('[data-state="shown"] > div').first();
       await hoverCard.waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       const [cardBox, postBox] = await Promise.all([boxOf(hoverCard), boxOf(short)]);
       expect(cardBox.bottom, 'the hover card reaches past the card below').toBeGreaterThan(postBox.bottom + 40);
       expect(await hitAt(hoverCard, cornersOf(cardBox))).toEqual([true, true, true, true]);
@@ -234,7 +234,7 @@ describe('colour changes and the cards of a feed', () => {
       const own = card(page, POSTS + 2);
       await own.waitFor();
       // Past its fade-in.
-      await page.waitForTimeout(900);
+      await settled(page);
       for (const open of ['pointer', 'keyboard'] as const) {
         const more = own.getByRole('button', { name: 'More' });
         if (open === 'pointer') await more.click();
@@ -244,7 +244,7 @@ describe('colour changes and the cards of a feed', () => {
         }
         const menu = page.getByRole('menu');
         await menu.getByRole('menuitem').first().waitFor();
-        await page.waitForTimeout(300);
+        await settled(page);
         // Away from the card, so that only the open menu keeps it drawn whole.
         await page.mouse.move(40, 450);
         const [menuBox, postBox] = await Promise.all([boxOf(menu), boxOf(own)]);
@@ -311,7 +311,7 @@ describe('colour changes and the cards of a feed', () => {
     await card(page, POSTS - 1).getByRole('button', { name: 'Share' }).click();
     await page.getByRole('button', { name: 'Bookmark' }).click();
     await page.getByText('Post added to your Bookmarks').waitFor();
-    await page.waitForTimeout(800);
+    await settled(page);
     const drawn = await page.evaluate(async () => {
       const metrics = () =>
         [...document.querySelectorAll('*')].flatMap((element) =>

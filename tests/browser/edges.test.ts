@@ -6,7 +6,7 @@ import { projectRoot } from '../../server/config';
 import { TRUSTED } from '../../server/store/store';
 import { artifactPath, openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
-import { boxOf, hitAt, settledBox, type Box } from './layoutChecks';
+import { boxOf, hitAt, settled, settledBox, type Box } from './layoutChecks';
 import { memberWrite, SETTLED } from '../support/members';
 
 const PASSWORD = 'a good password';
@@ -29,7 +29,7 @@ const banner = { id: 'edgeBanner'.padEnd(20, '0'), src: '/assets/lumenvale-banne
 
 /** A picture for people to look at, once the cards have faded in. */
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(900);
+  await settled(page);
   await page.screenshot({ path: artifactPath(name) });
 }
 
@@ -270,7 +270,7 @@ describe('what members see at the edges of the screens', () => {
       const page = await signUp(width, theme);
       const link = card(page, 'Bees along the #edges').getByRole('link', { name: `Post by ${oren.name}` });
       await link.waitFor();
-      await page.waitForTimeout(900);
+      await settled(page);
       // Keyboard focus from the card above: its controls, then this card's link.
       await card(page, 'Bees along the #edges').getByRole('button', { name: /^Like( |$)/ }).focus();
       await page.keyboard.press('Shift+Tab');
@@ -285,7 +285,7 @@ describe('what members see at the edges of the screens', () => {
       await wide.getByRole('button', { name: 'More' }).click();
       const panel = page.getByRole('menu');
       await panel.getByRole('menuitem').first().waitFor();
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(await shadowOf(panel)).toMatch(/15px/);
       await shoot(page, `edges-post-menu-${width}-${theme}.png`);
     });
@@ -297,7 +297,7 @@ describe('what members see at the edges of the screens', () => {
       const name = sample.getByText('Lumenvale', { exact: true });
       const handle = sample.getByText('@lumenvale', { exact: true }).first();
       const badge = sample.locator('svg').first();
-      await page.waitForTimeout(500);
+      await settled(page);
       const [nameBox, badgeBox, handleBox, sampleBox] = await Promise.all([boxOf(name), boxOf(badge), boxOf(handle), boxOf(sample)]);
       // The name is shown whole, then its badge, then the handle, all inside the post.
       expect(await name.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);

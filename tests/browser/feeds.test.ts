@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { projectRoot } from '../../server/config';
 import { artifactPath, openTestSite, type TestSite } from './harness';
-import { boxOf, expectLaidOut } from './layoutChecks';
+import { boxOf, expectLaidOut, settled } from './layoutChecks';
 
 const PASSWORD = 'a good password';
 
@@ -131,7 +131,7 @@ describe('the feeds between two members', () => {
       // The inline composer is left out on a small window; the rail's button opens one instead.
       await expect(page.getByPlaceholder('Say and Share Everything').isVisible()).resolves.toBe(width >= 500);
       // Wait for the cards' fade, so that what is measured is what a person sees.
-      await page.waitForTimeout(900);
+      await settled(page);
       const main = page.getByRole('main');
       const rail = page.locator('#sidebar > div');
       const parts = await expectLaidOut(page, {

@@ -2,6 +2,7 @@ import { crc32, deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, openTestSite, type TestSite } from './harness';
+import { settled } from './layoutChecks';
 
 /** A PNG of `size` × `size` pixels in one colour. */
 function solidPng(size: number, [r, g, b]: [number, number, number]): Buffer {
@@ -127,7 +128,7 @@ describe('the application frame', () => {
     await card.getByRole('link', { name: /\$FRAME/ }).waitFor();
     await expect(card.getByText('1 Post').isVisible()).resolves.toBe(true);
     await page.getByRole('heading', { name: 'Who to follow' }).waitFor();
-    await page.waitForTimeout(1000);
+    await settled(page);
     await page.screenshot({ path: artifactPath('frame-home-1280.png') });
   });
 
@@ -322,7 +323,7 @@ describe('the application frame', () => {
     await expect(bar.getByRole('button', { name: 'Account menu' }).count()).resolves.toBe(0);
     const box = await bar.getByRole('link', { name: 'Home', exact: true }).boundingBox();
     expect(box!.y).toBeGreaterThan(700);
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: artifactPath('frame-home-400.png') });
 
     // A post sent from the floating button: its toast stands above the bar.
@@ -341,7 +342,7 @@ describe('the application frame', () => {
     const drawer = page.getByRole('dialog');
     await drawer.getByRole('heading', { name: 'Account info' }).waitFor();
     await expect(drawer.getByRole('link', { name: 'Trend', exact: true }).getAttribute('href')).resolves.toBe('/tickers');
-    await page.waitForTimeout(1000);
+    await settled(page);
     await page.screenshot({ path: artifactPath('frame-drawer-400.png') });
     await drawer.getByRole('button', { name: 'Close' }).click();
     await drawer.waitFor({ state: 'detached' });

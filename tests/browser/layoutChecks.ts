@@ -16,6 +16,30 @@ export const hitAt = (locator: Locator, points: Array<[number, number]>): Promis
     return offsets.map(([x, y]) => element.contains(document.elementFromPoint(left + x, top + y)));
   }, points);
 
+/** Resolves once nothing on the page moves: every animation has ended and the pictures in view have been decoded. */
+export async function settled(page: Page): Promise<void> {
+  // Each wait compares what motion styles with its own previous poll, never with an earlier wait's.
+  const round = Math.random();
+  await page.waitForFunction(
+    (round) => {
+      // Motion drives some fades and slides from script: what it styles must look the same at two polls running.
+      const styled = [...document.querySelectorAll<HTMLElement>('[style*="opacity"], [style*="transform"]')].map((el) => `${el.style.opacity}|${el.style.transform}`).join();
+      const window_ = window as unknown as { lastStyled?: [number, string] };
+      const still = window_.lastStyled?.[0] === round && window_.lastStyled[1] === styled;
+      window_.lastStyled = [round, styled];
+      return (
+        still &&
+        // Endless ones (spinners, placeholders' pulse) never end; they are left out.
+        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity) &&
+        // Pictures below the window, or not drawn at this width, are loaded lazily, when they come near it.
+        [...document.images].every((img) => img.complete || img.getClientRects().length === 0 || img.getBoundingClientRect().top > innerHeight)
+      );
+    },
+    round,
+    { polling: 150, timeout: 10_000 },
+  );
+}
+
 /** The element's box once it has stopped moving (dialogs pop in with a spring), within five seconds. */
 export async function settledBox(locator: Locator): Promise<Box> {
   let last = await boxOf(locator);
