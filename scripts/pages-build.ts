@@ -2,8 +2,8 @@
 // folder, the scripts the pages name are marked to be compiled as they arrive
 // (see compileHints.ts), every text file gets a brotli and a gzip copy, a
 // stamp naming what the build was made of is written last, and only then does
-// the pages folder (a link) turn to the new build, all at once. A build cut short leaves the
-// last complete one in place, and the next start builds again.
+// the pages folder (a link) turn to the new build, all at once. A build cut
+// short leaves the last complete one in place, and the next start builds again.
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
