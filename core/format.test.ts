@@ -79,3 +79,67 @@ describe('formatCount', () => {
     expect(formatCount(n)).toBe(expected);
   });
 });
+
+describe('the texts match the British locale in every time zone', () => {
+  const zoneBefore = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zoneBefore;
+  });
+
+  const locale = (options: Intl.DateTimeFormatOptions, date: Date) => new Intl.DateTimeFormat('en-GB', options).format(date);
+  const fullByLocale = (date: Date) => {
+    const [day, clock] = locale({ hour: 'numeric', minute: 'numeric', day: 'numeric', month: 'short', year: 'numeric' }, date).split(', ');
+    return `${clock} · ${day}`;
+  };
+  // Instants, not local dates: each zone reads its own day and hour from them, across midnights, month ends and a year end.
+  const instants = [
+    '2023-01-05T14:03:27Z',
+    '2023-09-05T00:00:00Z',
+    '2023-12-31T23:59:59.999Z',
+    '2024-02-29T09:05:00Z',
+    '2024-03-31T01:30:00Z',
+    '2024-10-27T00:59:00Z',
+    '2024-06-30T12:00:00Z',
+    '2025-11-01T23:30:00Z',
+    '1970-01-01T00:00:00Z',
+    '2029-08-31T22:15:00Z',
+  ].map((text) => new Date(text));
+  const zones = ['UTC', 'Europe/London', 'America/New_York', 'Asia/Kolkata', 'Pacific/Chatham', 'Pacific/Kiritimati', 'America/St_Johns'];
+  // Seen from a fixed moment long after, so that "tweet" always names the day and the year.
+  const later = new Date('2030-06-15T12:00:00Z');
+
+  it.each(zones)('in %s', (zone) => {
+    process.env.TZ = zone;
+    for (const date of instants) {
+      const stored = { toDate: () => date };
+      expect(formatAt(later, date, 'full'), `${zone} ${date.toISOString()}`).toBe(fullByLocale(date));
+      expect(formatTimestamp(stored, 'joined')).toBe(locale({ month: 'long', year: 'numeric' }, date));
+      expect(formatTimestamp(stored, 'tweet')).toBe(locale({ day: 'numeric', month: 'short', year: 'numeric' }, date));
+      expect(formatTimestamp(stored)).toBe(fullByLocale(date));
+      // The same year: the day and month alone; yesterday and today: the time.
+      const sameYear = new Date(date.getFullYear(), 11, 31, 23, 59);
+      vi.setSystemTime(sameYear);
+      if (sameYear.getTime() - date.getTime() > 2 * 86_400_000) {
+        expect(formatTimestamp(stored, 'tweet')).toBe(locale({ day: 'numeric', month: 'short' }, date));
+      }
+      vi.setSystemTime(date);
+      expect(formatTimestamp(stored)).toBe(`Today at ${locale({ hour: 'numeric', minute: 'numeric' }, date)}`);
+    }
+  });
+
+  it('leaves years the locale writes its own way, and dates that are none, to the locale', () => {
+    process.env.TZ = 'UTC';
+    const ancient = new Date(Date.UTC(0, 0, 1));
+    ancient.setUTCFullYear(476, 8, 4);
+    expect(formatAt(later, ancient, 'joined')).toBe(locale({ month: 'long', year: 'numeric' }, ancient));
+    expect(formatTimestamp({ toDate: () => ancient }, 'tweet')).toBe(locale({ day: 'numeric', month: 'short', year: 'numeric' }, ancient));
+    expect(() => formatTimestamp({ toDate: () => new Date(Number.NaN) }, 'full')).toThrow(RangeError);
+  });
+});
+
+describe('formatCount matches the British locale', () => {
+  const locale = new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1 });
+  it.each([0, 1, 9, 10, 99, 100, 999, 1000, 1001, 9999, 10_000, 0.5, 999.95, -0, -1, -1234])('%d', (n) => {
+    expect(formatCount(n)).toBe(locale.format(n));
+  });
+});

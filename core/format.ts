@@ -11,21 +11,56 @@ export type TimestampMode = 'full' | 'tweet' | 'joined';
 const LOCALE = 'en-gb';
 
 /**
- * Each format is made on its first use: making one takes the browser a
- * noticeable while, and the first draw of a page needs only one or two.
+ * Each locale format is made on its first use: making the first one takes
+ * the browser a long while as it loads the locale's data, and the texts of
+ * ordinary dates and counts are put together below without any.
  */
 function madeOnUse<T>(make: () => T): () => T {
   let made: T | undefined;
   return () => (made ??= make());
 }
 
-const dateFormats = {
+const localeDates = {
   full: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: 'numeric', day: 'numeric', month: 'short', year: 'numeric' })),
   dayMonth: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short' })),
   dayMonthYear: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'short', year: 'numeric' })),
   monthYear: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { month: 'long', year: 'numeric' })),
   time: madeOnUse(() => new Intl.DateTimeFormat(LOCALE, { hour: 'numeric', minute: 'numeric' })),
 };
+
+// The British names, as the locale writes them: "Sept" is its short September.
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sept', 'Oct', 'Nov', 'Dec'];
+
+const twoDigits = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * The same texts as the British locale's formats, in local time: "14:03",
+ * "5 Jan", "5 Jan 2023" and "January 2023" (and, in `fullForm`, its
+ * "5 Jan 2023, 14:03"). Years outside 1000 to 9999, and dates that are no
+ * date, are left to the locale's formats, which write (or refuse) them in
+ * their own way.
+ */
+const dateFormats: Record<Exclude<keyof typeof localeDates, 'full'>, (date: Date) => string> = {
+  dayMonth: (date) => (plainYear(date) ? dateOf(date, false) : localeDates.dayMonth().format(date)),
+  dayMonthYear: (date) => (plainYear(date) ? dateOf(date, true) : localeDates.dayMonthYear().format(date)),
+  monthYear: (date) => (plainYear(date) ? `${MONTHS[date.getMonth()]} ${date.getFullYear()}` : localeDates.monthYear().format(date)),
+  time: (date) => (plainYear(date) ? clockOf(date) : localeDates.time().format(date)),
+};
+
+function plainYear(date: Date): boolean {
+  const year = date.getFullYear();
+  return year >= 1000 && year <= 9999;
+}
+
+function dateOf(date: Date, withYear: boolean): string {
+  const dayMonth = `${date.getDate()} ${SHORT_MONTHS[date.getMonth()]}`;
+  return withYear ? `${dayMonth} ${date.getFullYear()}` : dayMonth;
+}
+
+function clockOf(date: Date): string {
+  return `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
+}
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -41,16 +76,16 @@ export function formatTimestamp(time: StoredTime, mode?: TimestampMode): string 
     case 'full':
       return fullForm(date);
     case 'joined':
-      return dateFormats.monthYear().format(date);
+      return dateFormats.monthYear(date);
     case 'tweet':
       // A pending server time is an estimate and may lie just ahead of the
       // local clock, even past midnight: it is still "now".
       if (day === 'today' || date.getTime() > now.getTime()) return relativeForm(date.getTime() - now.getTime());
-      if (day === 'yesterday' || date.getFullYear() === now.getFullYear()) return dateFormats.dayMonth().format(date);
-      return dateFormats.dayMonthYear().format(date);
+      if (day === 'yesterday' || date.getFullYear() === now.getFullYear()) return dateFormats.dayMonth(date);
+      return dateFormats.dayMonthYear(date);
     default:
-      if (day === 'today') return `Today at ${dateFormats.time().format(date)}`;
-      if (day === 'yesterday') return `Yesterday at ${dateFormats.time().format(date)}`;
+      if (day === 'today') return `Today at ${dateFormats.time(date)}`;
+      if (day === 'yesterday') return `Yesterday at ${dateFormats.time(date)}`;
       return fullForm(date);
   }
 }
@@ -66,7 +101,8 @@ function calendarDay(date: Date, now: Date): 'today' | 'yesterday' | 'other' {
 
 /** "14:03 · 5 Jan 2023": the locale's "5 Jan 2023, 14:03" with the time moved first. */
 function fullForm(date: Date): string {
-  const pieces = dateFormats.full().format(date).split(', ');
+  if (plainYear(date)) return `${clockOf(date)} · ${dateOf(date, true)}`;
+  const pieces = localeDates.full().format(date).split(', ');
   const clock = pieces.pop();
   return `${clock} · ${pieces.join(', ')}`;
 }
@@ -89,11 +125,18 @@ const countFormats = {
   compact: madeOnUse(() => new Intl.NumberFormat('en-GB', { maximumFractionDigits: 1, notation: 'compact' })),
 };
 
+/** "7", "1,500", "10,000": the locale's text of a whole count, put together without its data. */
+function groupedCount(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+}
+
 /**
  * A count for display: 10,000 and below with thousands separators, above
  * that compact (10K, 12.3K, 2.5M), with at most one fraction digit.
  */
 export function formatCount(n: number): string {
+  // Counts are whole and not negative; anything else takes the locale's own rounding and signs.
+  if (Number.isInteger(n) && n >= 0 && n <= 10_000 && !Object.is(n, -0)) return groupedCount(n);
   if (n <= 10_000) return countFormats.standard().format(n);
   // Recent British locale data writes the compact symbols in lower case
   // (12.3k); the counters show them in capitals.
@@ -102,17 +145,3 @@ export function formatCount(n: number): string {
     .map((part) => (part.type === 'compact' ? part.value.toUpperCase() : part.value))
     .join('');
 }
-
-/**
- * The makers of the formats that a list of posts draws with, for
- * `prepareWhenIdle`: made ahead while the page is idle, so that its first
- * draw does not have to, as the first format a page makes takes the browser
- * long while it loads the locale's data.
- */
-export const listFormatSteps: ReadonlyArray<() => unknown> = [
-  // First the one that every card draws, for its date's tooltip.
-  dateFormats.full,
-  countFormats.standard,
-  dateFormats.dayMonthYear,
-  dateFormats.dayMonth,
-];

@@ -19,18 +19,6 @@ function findTrigger(label: HTMLElement, inner: boolean): HTMLElement | null {
   return label.parentElement?.closest<HTMLElement>(selector) ?? null;
 }
 
-/**
- * A one-line label under its trigger. It must stand inside the trigger: the
- * nearest enclosing element with the class "group" (or "group/inner" with
- * `groupInner`), positioned so that the label can be placed against it. The
- * label shows 500 ms after the pointer enters the trigger or 200 ms after the
- * trigger receives keyboard focus, and fades out when either ends.
- */
-export function HoverTip({ tip, modal = false, className = 'translate-y-3', groupInner = false }: HoverTipProps) {
-  if (modal) return null;
-  return <TipLabel tip={tip} className={className} groupInner={groupInner} />;
-}
-
 /** A label's way to be shown and hidden, found from its element. */
 interface TipControl {
   groupInner: boolean;
@@ -109,7 +97,15 @@ function listenOnce() {
   document.addEventListener('focusout', (event) => leftBy(event).forEach((trigger) => tipsOf(trigger).forEach((tip) => tip.hide())), options);
 }
 
-function TipLabel({ tip, className, groupInner }: { tip: string; className: string; groupInner: boolean }) {
+/**
+ * A one-line label under its trigger. It must stand inside the trigger: the
+ * nearest enclosing element with the class "group" (or "group/inner" with
+ * `groupInner`), positioned so that the label can be placed against it. The
+ * label shows 500 ms after the pointer enters the trigger or 200 ms after the
+ * trigger receives keyboard focus, and fades out when either ends. It is one
+ * component with no wrapper around it: a list of posts draws several on each card.
+ */
+export function HoverTip({ tip, modal = false, className = 'translate-y-3', groupInner = false }: HoverTipProps) {
   const [shown, setShown] = useState(false);
 
   // Registered as the element arrives and dropped as it goes, with its timer.
@@ -136,6 +132,7 @@ function TipLabel({ tip, className, groupInner }: { tip: string; className: stri
     [groupInner],
   );
 
+  if (modal) return null;
   return (
     <span
       ref={attach}

@@ -1,4 +1,4 @@
-import type { ComponentType, SVGProps } from 'react';
+import type { ComponentType, ReactNode, SVGProps } from 'react';
 
 /** The names of the icon set that the application draws. */
 export const STOCK_ICON_NAMES = [
@@ -55,5 +55,8 @@ export function StockIcon({ iconName, solid = false, className = 'h-6 w-6' }: St
     }
     return null;
   }
-  return <Icon className={className} />;
+  // The set's icons are plain drawings behind a ref wrapper: drawn by their own function they
+  // cost no component of their own, and a list of posts draws several on each card.
+  const drawing = (Icon as { render?: (props: SVGProps<SVGSVGElement>, ref: null) => ReactNode }).render;
+  return drawing ? drawing({ className }, null) : <Icon className={className} />;
 }

@@ -32,21 +32,17 @@ const GRACE_MS = 200;
 /** Then it fades out, and is gone this long after the pointer left. */
 const CLOSE_MS = 400;
 
-type CardState = 'hidden' | 'shown' | 'fading';
+/** "idle" until the pointer first comes: the card's box is drawn from then on, so that it fades in as it opens. */
+type CardState = 'idle' | 'hidden' | 'shown' | 'fading';
 
-/** A member's profile card that opens over a name, handle or avatar held still under the pointer. */
+/**
+ * A member's profile card that opens over a name, handle or avatar held
+ * still under the pointer. One component around the trigger, and the card's
+ * box only once the pointer has come: a list of posts draws three on each card.
+ */
 export function UserHoverCard({ children, modal = false, avatar = false, ...user }: UserHoverCardProps) {
   const { isMobile } = useWindow();
-  if (isMobile || modal) return <>{children}</>;
-  return (
-    <HoverGroup card={<CardBody {...user} />} avatar={avatar}>
-      {children}
-    </HoverGroup>
-  );
-}
-
-function HoverGroup({ children, card, avatar }: { children: ReactNode; card: ReactNode; avatar: boolean }) {
-  const [state, setState] = useState<CardState>('hidden');
+  const [state, setState] = useState<CardState>('idle');
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
 
   const clearTimers = () => {
@@ -55,33 +51,39 @@ function HoverGroup({ children, card, avatar }: { children: ReactNode; card: Rea
   };
   useEffect(() => clearTimers, []);
 
+  if (isMobile || modal) return <>{children}</>;
+
   // The card belongs to the group, so moving onto it counts as staying.
   const onPointerEnter = () => {
     clearTimers();
-    if (state === 'hidden') timers.current = [setTimeout(() => setState('shown'), OPEN_DELAY_MS)];
-    else setState('shown');
+    if (state === 'idle' || state === 'hidden') {
+      if (state === 'idle') setState('hidden');
+      timers.current = [setTimeout(() => setState('shown'), OPEN_DELAY_MS)];
+    } else setState('shown');
   };
   const onPointerLeave = () => {
     clearTimers();
-    if (state === 'hidden') return;
+    if (state === 'idle' || state === 'hidden') return;
     timers.current = [setTimeout(() => setState('fading'), GRACE_MS), setTimeout(() => setState('hidden'), CLOSE_MS)];
   };
 
   return (
     <div className='relative w-fit min-w-0 max-w-full' onPointerEnter={onPointerEnter} onPointerLeave={onPointerLeave}>
       {children}
-      <div
-        aria-hidden={state === 'hidden'}
-        data-state={state}
-        className={joinClasses(
-          'absolute left-1/2 z-20 w-72 -translate-x-1/2 transition-[opacity,visibility] duration-200',
-          avatar ? 'top-full mt-2' : 'top-7',
-          state === 'hidden' ? 'pointer-events-none invisible' : 'pointer-events-auto visible',
-          state === 'shown' ? 'opacity-100' : 'opacity-0',
-        )}
-      >
-        {state !== 'hidden' && card}
-      </div>
+      {state !== 'idle' && (
+        <div
+          aria-hidden={state === 'hidden'}
+          data-state={state}
+          className={joinClasses(
+            'absolute left-1/2 z-20 w-72 -translate-x-1/2 transition-[opacity,visibility] duration-200',
+            avatar ? 'top-full mt-2' : 'top-7',
+            state === 'hidden' ? 'pointer-events-none invisible' : 'pointer-events-auto visible',
+            state === 'shown' ? 'opacity-100' : 'opacity-0',
+          )}
+        >
+          {state !== 'hidden' && <CardBody {...user} />}
+        </div>
+      )}
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { provideStockIcons, StockIcon, type StockIconName } from '@/frame/kit/St
 import { joinClasses } from '@/frame/kit/classes';
 import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/frame/kit/menuStyles';
 import { menuDropPreset } from '@/frame/kit/menuDropPreset';
+import { useShownOnce } from '@/frame/kit/shownOnce';
 import { ActionIcon } from './ActionIcon';
 import { actionLooks } from './looks';
 
@@ -87,6 +88,7 @@ export function PostShareMenu({ userId, tweetId, viewTweet = false }: PostShareM
     setBookmark('unbookmark', userId, tweetId).then(() => toast.success('Post removed from your bookmarks'), ignoreFailure);
 
   const { iconClassName, className, active } = actionLooks.blue;
+  const panelDrawn = useShownOnce();
   return (
     <div onClick={keepInside}>
       <Popover className='relative'>
@@ -103,15 +105,17 @@ export function PostShareMenu({ userId, tweetId, viewTweet = false }: PostShareM
                 className={joinClasses(iconClassName, open && 'bg-accent-blue/10')}
               />
             </PopoverButton>
-            <AnimatePresence>
-              {open && (
-                <PopoverPanel static as={motion.div} className={joinClasses(menuPanelClassName, 'top-11 right-0')} {...menuDropPreset}>
-                  {({ close }) => (
-                    <ShareEntries tweetId={tweetId} close={close} copyLink={copyLink} addBookmark={addBookmark} removeBookmark={removeBookmark} />
-                  )}
-                </PopoverPanel>
-              )}
-            </AnimatePresence>
+            {panelDrawn(open) && (
+              <AnimatePresence>
+                {open && (
+                  <PopoverPanel static as={motion.div} className={joinClasses(menuPanelClassName, 'top-11 right-0')} {...menuDropPreset}>
+                    {({ close }) => (
+                      <ShareEntries tweetId={tweetId} close={close} copyLink={copyLink} addBookmark={addBookmark} removeBookmark={removeBookmark} />
+                    )}
+                  </PopoverPanel>
+                )}
+              </AnimatePresence>
+            )}
           </>
         )}
       </Popover>

@@ -189,6 +189,23 @@ describe('PostCard as a link', () => {
   });
 });
 
+describe('PostCard dialogs and menus, drawn from their first opening on', () => {
+  it.each([
+    { part: 'the reply dialog', button: 'Reply', shown: () => screen.queryByRole('dialog') },
+    { part: 'the Share menu', button: 'Share', shown: () => screen.queryByRole('button', { name: 'Copy link to Post' }) },
+    { part: 'the More menu', button: 'More', shown: () => screen.queryByRole('menu') },
+  ])('open $part on the first press, close it, and open it again', async ({ button, shown }) => {
+    const user = userEvent.setup();
+    await renderSignedIn(<PostCard {...postRecord(ann, { text: 'Open me' })} />);
+    for (let round = 0; round < 2; round++) {
+      await user.click(screen.getByRole('button', { name: button }));
+      await waitFor(() => expect(shown()).not.toBeNull());
+      await user.keyboard('{Escape}');
+      await waitFor(() => expect(shown()).toBeNull());
+    }
+  });
+});
+
 describe('PostCard redraws', () => {
   /** The number of the member's bookmarks as the session holds them, for the test to wait on. */
   function BookmarkCount() {

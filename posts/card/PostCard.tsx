@@ -8,6 +8,7 @@ import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { InAppLink } from '@/frame/kit/InAppLink';
 import { joinClasses } from '@/frame/kit/classes';
+import { useShownOnce } from '@/frame/kit/shownOnce';
 import { displayName } from '@/frame/users/displayName';
 import { profilePath } from '@/frame/users/MemberLink';
 import { PostActionBar } from '@/posts/actions/PostActionBar';
@@ -72,6 +73,7 @@ export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps)
   } = props;
   const viewerId = useViewerId();
   const replyDialog = useModalState();
+  const replyDrawn = useShownOnce();
   const cardRef = useCardMotion(modal ? null : parentTweet ? parentCardMotion : cardMotion, ref);
 
   // A post reaches the card with its author joined; without one there is nobody to show.
@@ -127,18 +129,21 @@ export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps)
         aria-label={`Post by ${displayName(author)}`}
         className='absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-inset'
       />
-      <ModalShell
-        open={replyDialog.open}
-        closeModal={replyDialog.closeModal}
-        label='Reply'
-        className='items-start justify-center'
-        modalClassName='my-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
-      >
-        <ReplyDialogBody tweet={props} closeModal={replyDialog.closeModal} />
-      </ModalShell>
+      {replyDrawn(replyDialog.open) && (
+        <ModalShell
+          open={replyDialog.open}
+          closeModal={replyDialog.closeModal}
+          label='Reply'
+          className='items-start justify-center'
+          modalClassName='my-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
+        >
+          <ReplyDialogBody tweet={props} closeModal={replyDialog.closeModal} />
+        </ModalShell>
+      )}
       {/* Raised above the link, and the box that the menu's trigger is placed in, so it holds the card's padding. */}
       <div className='pointer-events-none relative grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 px-4 py-3 [&_a]:pointer-events-auto [&_button]:pointer-events-auto'>
-        <AnimatePresence initial={false}>{banner}</AnimatePresence>
+        {/* Only a pinned post, or one in a member's profile that they may repost, ever has a banner. */}
+        {!modal && (pinned || profile) && <AnimatePresence initial={false}>{banner}</AnimatePresence>}
         <div className='flex flex-col items-center gap-2'>
           <PostAuthorAvatar author={author} modal={modal} />
           {parentTweet && <ThreadLine className='-mb-3 flex-1' />}

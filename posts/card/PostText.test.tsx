@@ -1,5 +1,6 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import Linkify from 'linkify-react';
 import { describe, expect, it } from 'vitest';
 import { makeTestRouter } from '@/tests/support/router';
 import { PostText } from './PostText';
@@ -56,5 +57,31 @@ describe('PostText', () => {
     }
     expect(leftToBrowser).toEqual([true, true, true, true]);
     expect(router.push).not.toHaveBeenCalled();
+  });
+
+  // The address finder's own component is the measure: the same links, attributes and text pieces.
+  it.each([
+    'see example.com/x.',
+    'two: https://a.example/p?q=1&r=2 and http://b.example, then www.c.example!',
+    'line one\nlumen.example/a\n\nline three',
+    'no address at all',
+    '(in brackets: example.org/path) and "quoted.example"',
+    'localhost:3000/home and ftp://files.example/x',
+    'a long one https://example.com/' + 'segment/'.repeat(20),
+    'unicode домен.рф and bücher.example',
+    'not one: 1.5 and a.b',
+    '',
+  ])('writes the addresses of %j as the address finder does', (text) => {
+    const { container } = render(<PostText text={text} />);
+    const reference = render(
+      <Linkify as='p' className='break-words whitespace-pre-line' options={{ ignoreTags: ['a'], className: 'text-main-accent hover:underline focus-visible:underline', rel: 'noreferrer' }}>
+        {text}
+      </Linkify>,
+    );
+    expect(container.innerHTML).toBe(reference.container.innerHTML);
+    // Each piece a node of its own, as the finder splits it.
+    expect([...container.firstChild!.childNodes].map((node) => node.textContent)).toEqual(
+      [...reference.container.firstChild!.childNodes].map((node) => node.textContent),
+    );
   });
 });

@@ -1,6 +1,5 @@
-import Linkify from 'linkify-react';
-import { tokenize, type Opts } from 'linkifyjs';
-import type { ReactNode } from 'react';
+import { Options, tokenize } from 'linkifyjs';
+import { createElement, type ReactNode } from 'react';
 import reactStringReplace from 'react-string-replace';
 import { joinClasses } from '@/frame/kit/classes';
 
@@ -23,8 +22,15 @@ const wordLinks: ReadonlyArray<{ kind: string; pattern: RegExp; sign: string; hr
   { kind: 'hashtag', pattern: /#(\w+)/g, sign: '#', href: (word) => `/hashtag?id=${word}` },
 ];
 
-// The word links are left alone, and the addresses found in the rest look the same.
-const linkifyOptions: Opts = { ignoreTags: ['a'], className: linkClassName, rel: 'noreferrer' };
+// Made once for every text: the addresses look like the word links, and open no new window.
+const addressOptions = new Options({ className: linkClassName, rel: 'noreferrer' });
+
+/** A web or e-mail address as a link, with the attributes the address finder gives it. */
+function addressLink(token: ReturnType<typeof tokenize>[number], key: string): ReactNode {
+  const { tagName, attributes, content } = token.render(addressOptions);
+  const { class: className, ...rest } = attributes;
+  return createElement(tagName, { ...rest, className, key }, content);
+}
 
 /** The pieces of `text`, with its mentions, tickers and hashtags as links. */
 function linkWords(text: string): ReactNode[] {
@@ -49,11 +55,28 @@ export function prepareLinking(): void {
   tokenize('');
 }
 
+/**
+ * The pieces of `text` after its word links, with the web and e-mail
+ * addresses found in the plain ones as links too, and the word links left
+ * as they are.
+ */
+function linkAddresses(pieces: ReactNode[]): ReactNode[] {
+  const linked: ReactNode[] = [];
+  let made = 0;
+  for (const piece of pieces) {
+    if (typeof piece !== 'string') {
+      linked.push(piece);
+      continue;
+    }
+    for (const token of tokenize(piece)) {
+      if (!token.isLink || !addressOptions.check(token)) linked.push(token.toString());
+      else linked.push(addressLink(token, `address-${made++}`));
+    }
+  }
+  return linked;
+}
+
 /** A post's text in one paragraph that keeps its line breaks, with its words and web addresses linked. */
 export function PostText({ text, className }: PostTextProps) {
-  return (
-    <Linkify as='p' className={joinClasses('break-words whitespace-pre-line', className)} options={linkifyOptions}>
-      {linkWords(text)}
-    </Linkify>
-  );
+  return <p className={joinClasses('break-words whitespace-pre-line', className)}>{linkAddresses(linkWords(text))}</p>;
 }

@@ -28,6 +28,7 @@ import { joinClasses } from '@/frame/kit/classes';
 import { menuEntryClassName, menuIconClassName, menuPanelClassName } from '@/frame/kit/menuStyles';
 import { pinDialogTexts } from './pinDialogTexts';
 import { menuDropPreset } from '@/frame/kit/menuDropPreset';
+import { useShownOnce } from '@/frame/kit/shownOnce';
 
 provideStockIcons({ EllipsisHorizontalIcon, TrashIcon, UserMinusIcon, UserPlusIcon });
 
@@ -86,6 +87,9 @@ export function PostMoreMenu({
   const [pinIndex, setPinIndex] = useState<0 | 1>(0);
   const deleting = useRef(false);
   const deleted = useRef(new Set<DeleteStep>());
+  const panelDrawn = useShownOnce();
+  const deleteDrawn = useShownOnce();
+  const pinDrawn = useShownOnce();
 
   if (!user) return null;
   const userId = user.id;
@@ -180,25 +184,29 @@ export function PostMoreMenu({
 
   return (
     <div onClick={keepInside}>
-      <QuestionDialog
-        open={deleteModal.open}
-        closeModal={deleteModal.closeModal}
-        title='Delete Post?'
-        description={deleteDescription(whose, who)}
-        mainBtnLabel='Delete'
-        destructive
-        focusOnMainBtn
-        action={handleDelete}
-      />
-      <QuestionDialog
-        open={pinModal.open}
-        closeModal={pinModal.closeModal}
-        title={pinTexts.title}
-        description={pinTexts.description}
-        mainBtnLabel={pinTexts.mainBtnLabel}
-        focusOnMainBtn
-        action={handlePin}
-      />
+      {deleteDrawn(deleteModal.open) && (
+        <QuestionDialog
+          open={deleteModal.open}
+          closeModal={deleteModal.closeModal}
+          title='Delete Post?'
+          description={deleteDescription(whose, who)}
+          mainBtnLabel='Delete'
+          destructive
+          focusOnMainBtn
+          action={handleDelete}
+        />
+      )}
+      {pinDrawn(pinModal.open) && (
+        <QuestionDialog
+          open={pinModal.open}
+          closeModal={pinModal.closeModal}
+          title={pinTexts.title}
+          description={pinTexts.description}
+          mainBtnLabel={pinTexts.mainBtnLabel}
+          focusOnMainBtn
+          action={handlePin}
+        />
+      )}
       <Menu>
         {({ open, close }) => (
           <>
@@ -213,21 +221,23 @@ export function PostMoreMenu({
               <StockIcon iconName='EllipsisHorizontalIcon' className='relative h-5 w-5' />
               {!open && <HoverTip tip='More' />}
             </MenuButton>
-            <AnimatePresence>
-              {open && (
-                <MenuItems static modal={false} as={motion.div} className={joinClasses(menuPanelClassName, 'top-[50px] right-2')} {...menuDropPreset}>
-                  {(isOwner || isAdmin) &&
-                    entry('Delete', <StockIcon iconName='TrashIcon' className={menuIconClassName} />, deleteModal.openModal, close, 'text-accent-red')}
-                  {isOwner
-                    ? pinned
-                      ? entry('Unpin from profile', <GlyphIcon iconName='PinOffIcon' className={menuIconClassName} />, openPinDialog, close)
-                      : entry('Pin to your profile', <GlyphIcon iconName='PinIcon' className={menuIconClassName} />, openPinDialog, close)
-                    : following
-                      ? entry(`Unfollow @${username}`, <StockIcon iconName='UserMinusIcon' className={menuIconClassName} />, handleFollow, close)
-                      : entry(`Follow @${username}`, <StockIcon iconName='UserPlusIcon' className={menuIconClassName} />, handleFollow, close)}
-                </MenuItems>
-              )}
-            </AnimatePresence>
+            {panelDrawn(open) && (
+              <AnimatePresence>
+                {open && (
+                  <MenuItems static modal={false} as={motion.div} className={joinClasses(menuPanelClassName, 'top-[50px] right-2')} {...menuDropPreset}>
+                    {(isOwner || isAdmin) &&
+                      entry('Delete', <StockIcon iconName='TrashIcon' className={menuIconClassName} />, deleteModal.openModal, close, 'text-accent-red')}
+                    {isOwner
+                      ? pinned
+                        ? entry('Unpin from profile', <GlyphIcon iconName='PinOffIcon' className={menuIconClassName} />, openPinDialog, close)
+                        : entry('Pin to your profile', <GlyphIcon iconName='PinIcon' className={menuIconClassName} />, openPinDialog, close)
+                      : following
+                        ? entry(`Unfollow @${username}`, <StockIcon iconName='UserMinusIcon' className={menuIconClassName} />, handleFollow, close)
+                        : entry(`Follow @${username}`, <StockIcon iconName='UserPlusIcon' className={menuIconClassName} />, handleFollow, close)}
+                  </MenuItems>
+                )}
+              </AnimatePresence>
+            )}
           </>
         )}
       </Menu>

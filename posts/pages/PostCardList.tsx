@@ -1,29 +1,21 @@
 import { AnimatePresence } from 'motion/react';
 import { memo, useState } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
-import { listFormatSteps } from '@/core/format';
 import { prepareWhenIdle } from '@/core/idle';
 import { CardGlide } from '@/posts/card/cardMotion';
 import { PostCard } from '@/posts/card/PostCard';
 import { prepareLinking } from '@/posts/card/PostText';
 
 /**
- * How long each step below waits for an idle moment: the list's first posts
- * often come soon after its code, while the page is still busy starting, and
- * a step not made by then is made in the middle of the first draw.
+ * How long the link tables below wait for an idle moment: the list's first
+ * posts often come soon after its code, while the page is still busy
+ * starting, and tables not built by then are built in the middle of the
+ * first draw.
  */
 const PREPARE_PATIENCE_MS = 50;
 
-// The cards' dates and counts are formatted with formats made ahead, and their
-// texts linked with tables built ahead, while the page waits for its posts:
-// one queue, so that these steps take idle moments one after another. The
-// first format loads the locale's data and takes longest; the link tables
-// follow at once, as they take the next longest and every text needs them,
-// and the other formats, quick to make once the data is there, come last: a
-// busy page often finds only two idle moments before its first posts, and
-// what is not made by then is made in the middle of their draw.
-const [firstFormat, ...otherFormats] = listFormatSteps;
-if (typeof window !== 'undefined') prepareWhenIdle([firstFormat, prepareLinking, ...otherFormats], PREPARE_PATIENCE_MS);
+// The cards' texts are linked with tables built ahead, while the page waits for its posts.
+if (typeof window !== 'undefined') prepareWhenIdle([prepareLinking], PREPARE_PATIENCE_MS);
 
 /** A card the list draws: one of the posts, or one that has left and is fading out. */
 interface Row {
