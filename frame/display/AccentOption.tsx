@@ -1,6 +1,7 @@
 import { memo, type CSSProperties } from 'react';
 import type { AccentColor, ValueChangeEvent } from '@/core/theme';
 import { CheckMark } from './CheckMark';
+import { holdFocusOnPress } from './optionPress';
 
 export interface AccentOptionProps {
   type: AccentColor;
@@ -17,7 +18,7 @@ export const AccentOption = memo(function AccentOption({ type, checked, onChange
   // The swatch, its ring and its tint all take the option's own colour, whatever the current accent.
   const swatch = { '--swatch': `var(--accent-${type})` } as CSSProperties;
   return (
-    <label htmlFor={type} className='flex cursor-pointer justify-center' style={swatch}>
+    <label htmlFor={type} onMouseDown={holdFocusOnPress} className='flex cursor-pointer justify-center' style={swatch}>
       <input
         className='peer absolute h-0 w-0 opacity-0'
         type='radio'

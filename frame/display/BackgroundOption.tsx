@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { ThemeName, ValueChangeEvent } from '@/core/theme';
 import { joinClasses } from '@/frame/kit/classes';
 import { CheckMark } from './CheckMark';
+import { holdFocusOnPress } from './optionPress';
 
 export interface BackgroundOptionProps {
   type: ThemeName;
@@ -37,6 +38,7 @@ export const BackgroundOption = memo(function BackgroundOption({ type, label, ch
   return (
     <label
       htmlFor={type}
+      onMouseDown={holdFocusOnPress}
       className={joinClasses(
         // A press on the option places no caret in its text: that alone costs a slow device most of a frame.
         'group flex cursor-pointer items-center gap-1 rounded-sm py-2 pr-4 pl-2 font-bold ring-main-accent select-none',

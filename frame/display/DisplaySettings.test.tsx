@@ -87,6 +87,24 @@ describe('DisplaySettings', () => {
     expect(root.style.getPropertyValue('--main-accent')).toBe('var(--accent-orange)');
   });
 
+  // The focus moves once, from where it was straight to the chosen option's input as the click
+  // lands; the press before it moves nothing: each move of the focus restyles and lays out the page,
+  // which a slow device would pay for twice before it shows the new colours.
+  it.each([
+    { option: 'a background', target: () => screen.getByText('Dim'), group: 'theme', input: 'dim' },
+    { option: 'an accent', target: () => screen.getByLabelText('orange').closest('label') as HTMLElement, group: 'accent', input: 'orange' },
+  ] as const)('moves the focus only as the click on $option lands, to its input', async ({ target, group, input }) => {
+    const user = userEvent.setup();
+    renderDialog({ theme: 'light', accent: 'blue' });
+    const before = screen.getByLabelText('blue');
+    before.focus();
+    await user.pointer({ keys: '[MouseLeft>]', target: target() });
+    expect(document.activeElement).toBe(before);
+    await user.pointer({ keys: '[/MouseLeft]', target: target() });
+    expect(document.activeElement).toBe(document.getElementById(input));
+    expect(checked(group)).toEqual([input]);
+  });
+
   it('closes on "Done" and does nothing else', async () => {
     const user = userEvent.setup();
     const closeModal = renderDialog({ theme: 'dim', accent: 'purple' });
