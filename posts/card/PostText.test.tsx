@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import Linkify from 'linkify-react';
 import { describe, expect, it } from 'vitest';
 import { makeTestRouter } from '@/tests/support/router';
-import { PostText } from './PostText';
+import { linkClassName, PostText } from './PostText';
 
 const linksOf = (container: HTMLElement) =>
   [...container.querySelectorAll('a')].map((a) => [a.textContent, a.getAttribute('href')]);
@@ -74,7 +74,7 @@ describe('PostText', () => {
   ])('writes the addresses of %j as the address finder does', (text) => {
     const { container } = render(<PostText text={text} />);
     const reference = render(
-      <Linkify as='p' className='break-words whitespace-pre-line' options={{ ignoreTags: ['a'], className: 'text-main-accent hover:underline focus-visible:underline', rel: 'noreferrer' }}>
+      <Linkify as='p' className='break-words whitespace-pre-line' options={{ ignoreTags: ['a'], className: linkClassName, rel: 'noreferrer' }}>
         {text}
       </Linkify>,
     );

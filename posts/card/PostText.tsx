@@ -8,7 +8,7 @@ export interface PostTextProps {
   className?: string;
 }
 
-const linkClassName = 'text-main-accent hover:underline focus-visible:underline';
+export const linkClassName = 'text-main-accent hover:underline focus-visible:underline';
 
 /**
  * The three kinds of words that link to a page of the application, in the

@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import type { TestSite } from './harness';
 import { settled } from './layoutChecks';
 import { memberRecord, SETTLED } from '../support/members';
+import { storedPost } from '../support/postSeeds';
 
 /** A small neighbourhood that puts every kind of screen element on some page: posts with pictures, a reply, a pinned post, follows, a ticker. */
 
@@ -28,12 +29,8 @@ export const posts = {
 };
 
 
-function postRecord(createdBy: string, text: string, seconds: number, fields: Record<string, unknown> = {}) {
-  return {
-    text, parent: null, images: null, userLikes: [], userRetweets: [], createdBy,
-    createdAt: { $ts: [T0 + seconds, 0] }, updatedAt: null, userReplies: 0, ...fields,
-  };
-}
+/** A post `seconds` after the neighbourhood's first. */
+const postRecord = (createdBy: string, text: string, seconds: number, fields: Record<string, unknown> = {}) => storedPost(createdBy, text, T0 + seconds, fields);
 
 /** Ada and Bob with their posts; Ada follows Bob and pins a post; Bob answers Ada and likes her picture. */
 export function seedNeighbourhood(site: TestSite): void {

@@ -5,30 +5,18 @@ import { signUpSkippingUsername } from './landingSignUp';
 import { boxOf, hitAt, settled } from './layoutChecks';
 import { TRUSTED } from '../../server/store/store';
 import { memberWrite, SETTLED } from '../support/members';
+import { postWrite } from '../support/postSeeds';
 
 const PASSWORD = 'a good password';
 const wren = { id: 'WrenCards'.padEnd(28, '0'), username: 'wrencards', name: 'Wren Cards' };
 const picture = { id: 'cardsPicture'.padEnd(20, '0'), src: '/assets/lumenvale-banner.png', alt: 'lumenvale-banner.png' };
 const POSTS = 16;
 
-function post(n: number) {
-  return {
-    kind: 'set',
-    path: `tweets/cardsPost${String(n).padStart(2, '0')}`,
-    data: {
-      // Cards of three heights: one line, three lines, and a picture.
-      text: n % 3 === 1 ? `Card ${n}.\nwith\nthree lines` : `Card ${n}.`,
-      parent: null,
-      images: n % 3 === 2 ? [picture] : null,
-      userLikes: [],
-      userRetweets: [],
-      createdBy: wren.id,
-      createdAt: { $ts: [1_700_000_000 + n, 0] },
-      updatedAt: null,
-      userReplies: 0,
-    },
-  };
-}
+// Cards of three heights: one line, three lines, and a picture.
+const post = (n: number) =>
+  postWrite(`cardsPost${String(n).padStart(2, '0')}`, wren.id, n % 3 === 1 ? `Card ${n}.\nwith\nthree lines` : `Card ${n}.`, 1_700_000_000 + n, {
+    images: n % 3 === 2 ? [picture] : null,
+  });
 
 const cornersOf = ({ width, height }: { width: number; height: number }): Array<[number, number]> => [
   [12, 12],

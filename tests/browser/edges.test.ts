@@ -8,19 +8,11 @@ import { artifactPath, openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
 import { boxOf, hitAt, settled, settledBox, type Box } from './layoutChecks';
 import { memberWrite, SETTLED } from '../support/members';
+import { postWrite } from '../support/postSeeds';
 
 const PASSWORD = 'a good password';
 const themes = ['light', 'dark'] as const;
 type Theme = (typeof themes)[number];
-
-
-function post(id: string, createdBy: string, text: string, seconds: number, fields: Record<string, unknown> = {}) {
-  return {
-    kind: 'set',
-    path: `tweets/${id}`,
-    data: { text, parent: null, images: null, userLikes: [], userRetweets: [], createdBy, createdAt: { $ts: [seconds, 0] }, updatedAt: null, userReplies: 0, ...fields },
-  };
-}
 
 // The last ids sort after every random seed, so "Who to follow" always lists them.
 const ivy = { id: 'zzzzzzzzzzzzzzzzzzzzzzzzzzzy', username: 'ivyedge', name: 'Ivy Edge' };
@@ -43,8 +35,8 @@ describe('what members see at the edges of the screens', () => {
     site.server.store.seed([
       memberWrite(ivy.id, ivy.username, ivy.name, { ...SETTLED, bio: 'Draws maps of the edges of things', coverPhotoURL: banner.src }),
       memberWrite(oren.id, oren.username, oren.name, { ...SETTLED, bio: 'Keeps bees' }),
-      post('edgeWide', ivy.id, 'A wide picture of the banner', 1_700_000_100, { images: [banner] }),
-      post('edgeLinks', oren.id, 'Bees along the #edges of the field $EDGE', 1_700_000_200),
+      postWrite('edgeWide', ivy.id, 'A wide picture of the banner', 1_700_000_100, { images: [banner] }),
+      postWrite('edgeLinks', oren.id, 'Bees along the #edges of the field $EDGE', 1_700_000_200),
       { kind: 'set', path: 'tickers/$EDGE', data: { name: '$EDGE', tweets: ['edgeLinks'], createdAt: { $ts: [1_700_000_200, 0] }, updatedAt: { $ts: [1_700_000_200, 0] } } },
     ]);
   });

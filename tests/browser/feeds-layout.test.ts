@@ -4,6 +4,7 @@ import { artifactPath, openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
 import { settledBox } from './layoutChecks';
 import { memberWrite, SETTLED } from '../support/members';
+import { postWrite } from '../support/postSeeds';
 
 const PASSWORD = 'a good password';
 // As long as the edit-profile form lets a name be, and a generated username that grew long.
@@ -13,14 +14,6 @@ const LONG_USERNAME = 'bartholomewfeatherstonehaughmontgomery4821';
 const annId = 'AnnLayout'.padEnd(28, '0');
 const bobId = 'BobLayout'.padEnd(28, '0');
 
-
-function post(id: string, createdBy: string, text: string, seconds: number, fields: Record<string, unknown> = {}) {
-  return {
-    kind: 'set',
-    path: `tweets/${id}`,
-    data: { text, parent: null, images: null, userLikes: [], userRetweets: [], createdBy, createdAt: { $ts: [seconds, 0] }, updatedAt: null, userReplies: 0, ...fields },
-  };
-}
 
 const pictures = ['/assets/lumenvale-banner.png', '/assets/square512.png', '/assets/no-media.png'].map((src, n) => ({
   id: `layoutImage${n}`.padEnd(20, '0'),
@@ -42,9 +35,9 @@ describe('the layout of posts in the browser', () => {
     site.server.store.seed([
       memberWrite(annId, 'ann_layout', 'Ann Layout', { ...SETTLED, bio: '' }),
       memberWrite(bobId, LONG_USERNAME, LONG_NAME, { ...SETTLED, bio: '' }),
-      post('longNamePost', bobId, 'Written under a very long name', 1_700_000_100, { userReplies: 1, userLikes: [annId] }),
-      post('threePictures', annId, 'Three pictures', 1_700_000_200, { images: pictures }),
-      post('answer', annId, 'An answer to the long name', 1_700_000_300, { parent: { id: 'longNamePost', username: LONG_USERNAME } }),
+      postWrite('longNamePost', bobId, 'Written under a very long name', 1_700_000_100, { userReplies: 1, userLikes: [annId] }),
+      postWrite('threePictures', annId, 'Three pictures', 1_700_000_200, { images: pictures }),
+      postWrite('answer', annId, 'An answer to the long name', 1_700_000_300, { parent: { id: 'longNamePost', username: LONG_USERNAME } }),
     ]);
   });
   afterAll(async () => {

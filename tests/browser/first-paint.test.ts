@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TRUSTED } from '../../server/store/store';
 import { openTestSite, type TestSite } from './harness';
 import { memberWrite } from '../support/members';
+import { postWrite } from '../support/postSeeds';
 
 const PASSWORD = 'a good password';
 const AUTHOR = 'Ada0000000000000000000000000';
@@ -79,11 +80,7 @@ describe('the first frame a page paints', () => {
     site = await openTestSite();
     site.server.store.seed([
       memberWrite(AUTHOR, 'adaquill', 'Ada Quill', { totalTweets: 1 }),
-      {
-        kind: 'set',
-        path: 'tweets/firstPaintPost00000',
-        data: { text: 'A post in the feed', parent: null, images: null, userLikes: [], userRetweets: [], createdBy: AUTHOR, createdAt: { $ts: [1_700_000_100, 0] }, updatedAt: null, userReplies: 0 },
-      },
+      postWrite('firstPaintPost00000', AUTHOR, 'A post in the feed', 1_700_000_100),
     ]);
     member = await darkMember();
   });

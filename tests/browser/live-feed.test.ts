@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestSite, signUpOnLanding, type TestSite } from './harness';
 import { memberWrite } from '../support/members';
+import { postWrite } from '../support/postSeeds';
 
 /** How long to wait for a state the page must reach. */
 const WAIT = { timeout: 10_000 };
@@ -107,7 +108,7 @@ describe('live feeds that a member keeps open', () => {
     });
     let most = 0;
     for (let i = 0; i < 60; i++) {
-      site.server.store.seed([newPost(`stream${i}`, WRITERS[i % WRITERS.length], `Streamed ${i}`, tick())]);
+      site.server.store.seed([postWrite(`stream${i}`, WRITERS[i % WRITERS.length], `Streamed ${i}`, tick())]);
       most = Math.max(most, await leaving.count());
       await new Promise((resolve) => setTimeout(resolve, 40));
     }
@@ -124,7 +125,7 @@ describe('live feeds that a member keeps open', () => {
   it('fades a card in as it comes, and out as it goes while the cards below glide up into its place', async () => {
     const { page } = await readerOnHome('glide@live-feed.test', 'gliding');
     site.server.store.seed([memberWrite(WRITERS[0], 'glidewriter', 'Glide Writer')]);
-    site.server.store.seed(['Glide one', 'Glide two', 'Glide three'].map((text, i) => newPost(`glide${i}`, WRITERS[0], text, tick())));
+    site.server.store.seed(['Glide one', 'Glide two', 'Glide three'].map((text, i) => postWrite(`glide${i}`, WRITERS[0], text, tick())));
     for (const text of ['Glide one', 'Glide two', 'Glide three']) await card(page, text).waitFor();
 
     // Every animation a card starts, as it starts: what it moves, where it starts, and whether the
@@ -154,7 +155,7 @@ describe('live feeds that a member keeps open', () => {
     const motionOf = async (text: string) => (await startedOn(text)).map(({ opacity, transform }) => ({ opacity, transform }));
     const topOf = (text: string) => card(page, text).evaluate((article) => Math.round(article.getBoundingClientRect().top));
 
-    site.server.store.seed([newPost('glide3', WRITERS[0], 'Glide four', tick())]);
+    site.server.store.seed([postWrite('glide3', WRITERS[0], 'Glide four', tick())]);
     await card(page, 'Glide four').waitFor();
     expect(await motionOf('Glide four')).toContainEqual({ opacity: '0', transform: null });
 
@@ -191,7 +192,7 @@ describe('live feeds that a member keeps open', () => {
     const articles = page.getByRole('article');
     return async (n: number) => {
       site.server.store.seed(
-        Array.from({ length: 10 }, (_, i) => newPost(`${prefix}${n}post${i}`, WRITERS[n % WRITERS.length], `Post ${n * 10 + i}`, tick())),
+        Array.from({ length: 10 }, (_, i) => postWrite(`${prefix}${n}post${i}`, WRITERS[n % WRITERS.length], `Post ${n * 10 + i}`, tick())),
       );
       await expect.poll(() => articles.first().textContent(), WAIT).toContain(`Post ${n * 10 + 9}`);
     };
@@ -214,13 +215,4 @@ async function stringsInHeap(page: Page, pattern: RegExp): Promise<Set<string>> 
   await cdp.detach();
   const { strings } = JSON.parse(chunks.join('')) as { strings: string[] };
   return new Set(strings.flatMap((text) => text.match(pattern) ?? []));
-}
-
-
-function newPost(id: string, createdBy: string, text: string, seconds: number) {
-  return {
-    kind: 'set',
-    path: `tweets/${id}`,
-    data: { text, parent: null, images: null, userLikes: [], userRetweets: [], createdBy, createdAt: { $ts: [seconds, 0] }, updatedAt: null, userReplies: 0 },
-  };
 }

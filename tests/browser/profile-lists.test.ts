@@ -2,17 +2,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artifactPath, openTestSite, type TestSite } from './harness';
 import { memberWrite } from '../support/members';
+import { postWrite } from '../support/postSeeds';
 
 const PASSWORD = 'a good password';
 
 
-function post(id: string, createdBy: string, text: string, seconds: number, parent: { id: string; username: string } | null = null) {
-  return {
-    kind: 'set',
-    path: `tweets/${id}`,
-    data: { text, parent, images: null, userLikes: [], userRetweets: [], createdBy, createdAt: { $ts: [seconds, 0] }, updatedAt: null, userReplies: 0 },
-  };
-}
+const post = (id: string, createdBy: string, text: string, seconds: number, parent: { id: string; username: string } | null = null) =>
+  postWrite(id, createdBy, text, seconds, { parent });
 
 const memberId = (n: number) => `Member${String(n).padStart(2, '0')}`.padEnd(28, '0');
 const OTHERS = 21;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openTestSite, type TestSite } from './harness';
 import { signUpSkippingUsername } from './landingSignUp';
 import { memberWrite, SETTLED } from '../support/members';
+import { postWrite } from '../support/postSeeds';
 
 const PASSWORD = 'a good password';
 const ivy = { id: 'IvyColours'.padEnd(28, '0'), username: 'ivycolours', name: 'Ivy Colours' };
@@ -28,21 +29,7 @@ describe('the colours of each theme', () => {
     site = await openTestSite();
     site.server.store.seed([
       memberWrite(ivy.id, ivy.username, ivy.name, { ...SETTLED }),
-      {
-        kind: 'set',
-        path: 'tweets/coloursPost00000000',
-        data: {
-          text: 'A post in every colour.',
-          parent: null,
-          images: null,
-          userLikes: [],
-          userRetweets: [],
-          createdBy: ivy.id,
-          createdAt: { $ts: [1_700_000_100, 0] },
-          updatedAt: null,
-          userReplies: 0,
-        },
-      },
+      postWrite('coloursPost00000000', ivy.id, 'A post in every colour.', 1_700_000_100),
     ]);
     page = await site.newPage({ width: 1280, height: 900 });
     await signUpSkippingUsername(page, 'colours@colours.test', PASSWORD);
