@@ -94,7 +94,6 @@ export function SmartImage({
         {...sizing}
         className={joinClasses(look, imgClassName)}
         onLoad={handleLoad}
-        // Last, once everything that decides how it loads is set.
         src={src}
       />
       {children}
