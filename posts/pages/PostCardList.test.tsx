@@ -10,6 +10,19 @@ import { TEST_PASSWORD, signUpAccount, signUpMember } from '@/tests/setup/member
 import { postRecord, renderSignedIn } from '@/tests/support/posts';
 import { PostCardList } from './PostCardList';
 
+// Every drawing of a card passes through its motion hook once: the count of its calls is the count of cards drawn.
+const cardDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('@/posts/card/cardMotion', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/posts/card/cardMotion')>();
+  return {
+    ...original,
+    useCardMotion: (...args: Parameters<typeof original.useCardMotion>) => {
+      cardDraws.count++;
+      return original.useCardMotion(...args);
+    },
+  };
+});
+
 let ann: UserDocument;
 
 beforeAll(async () => {
@@ -75,5 +88,22 @@ describe('PostCardList first draw', () => {
     await renderSignedIn(<Feed />);
     act(() => showPosts(posts(3)));
     expect(cards()).toEqual(texts(0, 3));
+  });
+});
+
+describe('PostCardList drawn again', () => {
+  it.each([
+    { change: 'a new post on top', next: (list: AuthoredTweet[]) => [postRecord(ann, { id: 'fresh', text: 'Fresh' }), ...list], drawn: 1 },
+    { change: 'a like on one post', next: (list: AuthoredTweet[]) => list.map((post, i) => (i === 2 ? { ...post, userLikes: ['someone'] } : post)), drawn: 1 },
+    { change: 'one post gone', next: (list: AuthoredTweet[]) => list.filter((_, i) => i !== 2), drawn: 1 },
+    { change: 'the same posts in a new list', next: (list: AuthoredTweet[]) => [...list], drawn: 0 },
+  ])('after $change draws $drawn card(s), not every card', async ({ next, drawn }) => {
+    await renderSignedIn(<Feed />);
+    const list = posts(5);
+    act(() => showPosts(list));
+    await waitFor(() => expect(cards()).toEqual(texts(0, 5)));
+    cardDraws.count = 0;
+    act(() => showPosts(next(list)));
+    expect(cardDraws.count).toBe(drawn);
   });
 });

@@ -1,5 +1,5 @@
 import { AnimatePresence } from 'motion/react';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import { prepareWhenIdle } from '@/core/idle';
 import { CardGlide } from '@/posts/card/cardMotion';
@@ -125,19 +125,40 @@ export const PostCardList = memo(function PostCardList({ posts }: { posts: reado
     setDrawn({ posts, rows, later });
   }
 
-  const waiting = later.size > 0;
-  useEffect(() => (waiting ? afterNextPaint(() => setDrawn(drawSomeLater)) : undefined), [waiting, later]);
+  useEffect(() => (later.size > 0 ? afterNextPaint(() => setDrawn(drawSomeLater)) : undefined), [later]);
 
-  // A handler made anew with each draw, not one kept from the first: a kept
-  // one would keep the first draw's posts alive with it.
+  // The handler holds nothing but the list's own setter: one kept from the first draw keeps no posts alive.
+  const onFaded = useCallback((id: string) => setDrawn(withoutFaded(id)), []);
+
   return (
     <CardGlide>
       {rows.map(({ post, present }) => (
-        <AnimatePresence key={post.id} mode='popLayout' onExitComplete={() => setDrawn(withoutFaded(post.id))}>
-          {present && (later.has(post.id) ? <CardPlace key={post.id} /> : <PostCard {...post} key={post.id} />)}
-        </AnimatePresence>
+        <CardRow key={post.id} post={post} present={present} waiting={later.has(post.id)} onFaded={onFaded} />
       ))}
     </CardGlide>
+  );
+});
+
+interface CardRowProps {
+  post: AuthoredTweet;
+  present: boolean;
+  /** Only the card's place for now. */
+  waiting: boolean;
+  onFaded: (id: string) => void;
+}
+
+/**
+ * One row: the card in a presence of its own. A row whose post, presence and
+ * turn are as they were is not drawn again when the list is; the presence
+ * tells its card of a layout change only when it comes or goes, since the
+ * cards glide by the list's own measure rather than the animation kit's.
+ */
+const CardRow = memo(function CardRow({ post, present, waiting, onFaded }: CardRowProps) {
+  const { id } = post;
+  return (
+    <AnimatePresence mode='popLayout' presenceAffectsLayout={false} onExitComplete={() => onFaded(id)}>
+      {present && (waiting ? <CardPlace key={id} /> : <PostCard {...post} key={id} />)}
+    </AnimatePresence>
   );
 });
 
