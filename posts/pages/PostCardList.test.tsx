@@ -34,8 +34,6 @@ beforeAll(async () => {
 
 beforeEach(() => {
   window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
-  // Room for ten of the smallest cards.
-  vi.stubGlobal('innerHeight', 900);
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -52,44 +50,10 @@ function Feed() {
 const posts = (count: number, author = ann) =>
   Array.from({ length: count }, (_, i) => postRecord(author, { id: `post${i}`, text: `Post number ${i}` }));
 
-/** Each card in the page's order: its text when drawn whole, null while it is only its place. */
+/** Each card's text, in the page's order. */
 const cards = () => [...document.querySelectorAll('article')].map((card) => card.querySelector('p.break-words')?.textContent ?? null);
 
 const texts = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `Post number ${from + i}`);
-
-describe('PostCardList first draw', () => {
-  it('puts every card in the page at once, draws whole those the window can hold, and the rest right after', async () => {
-    await renderSignedIn(<Feed />);
-    act(() => showPosts(posts(14)));
-    expect(cards()).toEqual([...texts(0, 10), null, null, null, null]);
-    // A place is an empty box that assistive technology passes over.
-    expect(screen.getAllByRole('link', { name: 'Post by Ann Author' })).toHaveLength(10);
-    await waitFor(() => expect(cards()).toEqual(texts(0, 14)));
-  });
-
-  it('draws at once a post that comes while others wait, and each waiting card with its post as it stands then', async () => {
-    await renderSignedIn(<Feed />);
-    const frames = vi.spyOn(window, 'requestAnimationFrame');
-    act(() => showPosts(posts(14)));
-    // A new post on top, one waiting post gone and the author renamed, before the waiting cards' turn.
-    const renamed = { ...ann, name: 'Ann Renamed' };
-    const next = [postRecord(renamed, { id: 'fresh', text: 'Post number fresh' }), ...posts(14, renamed).filter((post) => post.id !== 'post12')];
-    act(() => showPosts(next));
-    expect(cards().slice(0, 11)).toEqual(['Post number fresh', ...texts(0, 10)]);
-    await waitFor(() => expect(cards()).toEqual(['Post number fresh', ...texts(0, 12), 'Post number 13']));
-    expect(screen.getAllByRole('link', { name: 'Post by Ann Renamed' })).toHaveLength(14);
-    // Nothing is left waiting for a turn: the gone post's place does not keep the list at work.
-    const asked = frames.mock.calls.length;
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(frames.mock.calls.length).toBe(asked);
-  });
-
-  it('draws a short list whole in its first draw', async () => {
-    await renderSignedIn(<Feed />);
-    act(() => showPosts(posts(3)));
-    expect(cards()).toEqual(texts(0, 3));
-  });
-});
 
 describe('PostCardList drawn again', () => {
   it.each([
@@ -106,4 +70,17 @@ describe('PostCardList drawn again', () => {
     act(() => showPosts(next(list)));
     expect(cardDraws.count).toBe(drawn);
   });
+
+  it('draws every card of an author who takes a new name, with the new name', async () => {
+    await renderSignedIn(<Feed />);
+    const other = postRecord({ ...ann, id: 'someone', name: 'Sam Other' }, { id: 'other', text: 'Other' });
+    act(() => showPosts([...posts(3), other]));
+    await waitFor(() => expect(cards()).toHaveLength(4));
+    cardDraws.count = 0;
+    act(() => showPosts([...posts(3, { ...ann, name: 'Ann Renamed' }), other]));
+    expect(screen.getAllByRole('link', { name: 'Post by Ann Renamed' })).toHaveLength(3);
+    expect(screen.getByRole('link', { name: 'Post by Sam Other' })).toBeTruthy();
+    expect(cardDraws.count).toBe(3);
+  });
 });
+

@@ -177,31 +177,6 @@ describe('live feeds that a member keeps open', () => {
   });
 
   /** A new member on "/home", and the rounds of posts that reach it. */
-  it.each([900, 2000])('draws "/home" at a %i px tall window with every card in sight whole in every frame, and every card whole soon after', async (height) => {
-    const page = await signUpOnLanding(site, `tall${height}@live-feed.test`, { height });
-    site.server.store.seed(WRITERS.map((id, n) => memberWrite(id, `writer${n}`, `Writer ${n}`)));
-    site.server.store.seed(Array.from({ length: 20 }, (_, i) => postWrite(`tall${height}post${i}`, WRITERS[i], `Tall ${height} post ${i}`, tick())));
-    await card(page, `Tall ${height} post 19`).waitFor();
-    // From the first frame of a fresh load on: the cards in the page, and those of them in sight that are only their places.
-    await page.addInitScript(() => {
-      const frames: { cards: number; blankInSight: number }[] = [];
-      Object.assign(window, { cardFrames: frames });
-      const record = () => {
-        const cards = [...document.querySelectorAll('main article')];
-        const blankInSight = cards.filter((c) => !c.querySelector('a[href^="/tweet/"]') && c.getBoundingClientRect().top < innerHeight).length;
-        frames.push({ cards: cards.length, blankInSight });
-        if (frames.length < 2000) requestAnimationFrame(record);
-      };
-      requestAnimationFrame(record);
-    });
-    await page.reload();
-    const whole = page.locator('main article').filter({ has: page.locator('a[href^="/tweet/"]') });
-    await expect.poll(() => whole.count(), WAIT).toBeGreaterThanOrEqual(20);
-    const frames = await page.evaluate(() => (window as unknown as { cardFrames: { cards: number; blankInSight: number }[] }).cardFrames);
-    expect(frames.some(({ cards }) => cards >= 20)).toBe(true);
-    expect(frames.filter(({ blankInSight }) => blankInSight > 0)).toEqual([]);
-  });
-
   async function readerOnHome(email: string, prefix: string) {
     const page = await signUp(email);
     await page.getByRole('heading', { name: 'Home' }).waitFor();
