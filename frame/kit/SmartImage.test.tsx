@@ -1,5 +1,5 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SmartImage } from './SmartImage';
 
 const figureOf = (img: HTMLElement) => img.closest('figure') as HTMLElement;
@@ -16,6 +16,28 @@ describe('SmartImage', () => {
     expect(img.getAttribute('aria-busy')).toBe('true');
     fireEvent.load(img);
     await waitFor(() => expect(img.getAttribute('aria-busy')).toBeNull());
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('drops its placeholder for an image that had loaded before it was handed over, with no load event to come', async () => {
+    // As an image drawn with the page's own HTML is, when the script takes the page over.
+    vi.spyOn(HTMLImageElement.prototype, 'complete', 'get').mockReturnValue(true);
+    render(<SmartImage src='/a.png' alt='a' width={100} height={50} useSkeleton />);
+    await waitFor(() => expect(screen.getByAltText('a').getAttribute('aria-busy')).toBeNull());
+    expect(screen.getByAltText('a').className).toBe('object-cover');
+  });
+
+  it.each([
+    { layout: 'responsive' as const, box: { width: '100%', height: 'auto' } },
+    { layout: 'fill' as const, box: { width: '100%', height: '100%' } },
+  ])('loads a $layout image only near the view, decodes it off the page thread and hides its text while it loads', ({ layout, box }) => {
+    render(<SmartImage src='/a.png' alt='a' width={100} height={50} layout={layout} />);
+    const img = screen.getByAltText<HTMLImageElement>('a');
+    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
+    expect({ color: img.style.color, width: img.style.width, height: img.style.height }).toEqual({ color: 'transparent', ...box });
   });
 
   it('lays the image out responsively: the figure takes the width, the image its ratio', () => {

@@ -1,11 +1,14 @@
-import Image, { type ImageProps } from 'next/image';
-import { useState, type ReactNode, type SyntheticEvent } from 'react';
+import { useCallback, useState, type CSSProperties, type ImgHTMLAttributes, type ReactNode, type SyntheticEvent } from 'react';
 import { joinClasses } from './classes';
 
-type PassedImageProps = Omit<
-  ImageProps,
-  'src' | 'alt' | 'width' | 'height' | 'className' | 'fill' | 'layout' | 'children' | 'unoptimized'
->;
+type PassedImageProps = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'alt' | 'width' | 'height' | 'className' | 'children'>;
+
+// The image is a plain element, drawn as the framework's image component
+// draws an image it is told not to resize (every source here is shown as it
+// is): lazily loaded and decoded, its alternative text transparent while it
+// loads. That component costs a list of posts several times the work of the
+// element itself on each avatar.
+const FILL_STYLE: CSSProperties = { position: 'absolute', height: '100%', width: '100%', left: 0, top: 0, right: 0, bottom: 0, color: 'transparent' };
 
 /**
  * "responsive" (the default) takes the figure's width and keeps the ratio of
@@ -56,6 +59,15 @@ export function SmartImage({
     onLoad?.(event);
   };
 
+  // An image drawn with the page's own HTML may have loaded before the page's
+  // script listened: it says so when it is handed over. One this script
+  // creates is told its source again as it is put in place, and reports
+  // loading as an event, as any later one does. Set after the draw at hand,
+  // so that a list of avatars already in the cache is not drawn twice in it.
+  const checkLoaded = useCallback((image: HTMLImageElement | null) => {
+    if (image?.complete) queueMicrotask(() => setLoaded(true));
+  }, []);
+
   const look = !loaded
     ? (blurClassName ?? 'animate-pulse bg-main-secondary')
     : previewCount === 1
@@ -65,23 +77,24 @@ export function SmartImage({
 
   const sizing =
     layout === 'fill'
-      ? { fill: true }
-      : { width, height, style: { width: '100%', height: 'auto', ...imageProps.style } };
+      ? { style: { ...FILL_STYLE, ...imageProps.style } }
+      : { width, height, style: { color: 'transparent', width: '100%', height: 'auto', ...imageProps.style } };
 
   return (
     // For assistive technology the figure is only a box: as a figure it would keep the image's
     // text from the link or button around it, whose name that text is.
     <figure role='none' className={className} style={width === undefined ? undefined : { width }}>
-      <Image
-        {...imageProps}
+      <img
+        ref={loaded ? undefined : checkLoaded}
         aria-busy={!loaded || undefined}
-        {...sizing}
-        // Sources are shown as they are: stored files and local previews are never resized.
-        unoptimized
-        src={src}
         alt={alt}
+        loading='lazy'
+        decoding='async'
+        {...imageProps}
+        {...sizing}
         className={joinClasses(look, imgClassName)}
         onLoad={handleLoad}
+        src={src}
       />
       {children}
     </figure>

@@ -1,5 +1,5 @@
 import { AnimatePresence } from 'motion/react';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import { prepareWhenIdle } from '@/core/idle';
 import { CardGlide } from '@/posts/card/cardMotion';
@@ -67,16 +67,36 @@ export const PostCardList = memo(function PostCardList({ posts }: { posts: reado
     setDrawn({ posts, rows });
   }
 
-  // A handler made anew with each draw, not one kept from the first: a kept
-  // one would keep the first draw's posts alive with it.
+  // The handler holds nothing but the list's own setter: one kept from the first draw keeps no posts alive.
+  const onFaded = useCallback((id: string) => setDrawn(withoutFaded(id)), []);
+
   return (
     <CardGlide>
       {rows.map(({ post, present }) => (
-        <AnimatePresence key={post.id} mode='popLayout' onExitComplete={() => setDrawn(withoutFaded(post.id))}>
-          {present && <PostCard {...post} key={post.id} />}
-        </AnimatePresence>
+        <CardRow key={post.id} post={post} present={present} onFaded={onFaded} />
       ))}
     </CardGlide>
+  );
+});
+
+interface CardRowProps {
+  post: AuthoredTweet;
+  present: boolean;
+  onFaded: (id: string) => void;
+}
+
+/**
+ * One row: the card in a presence of its own. A row whose post and presence
+ * are as they were is not drawn again when the list is; the presence
+ * tells its card of a layout change only when it comes or goes, since the
+ * cards glide by the list's own measure rather than the animation kit's.
+ */
+const CardRow = memo(function CardRow({ post, present, onFaded }: CardRowProps) {
+  const { id } = post;
+  return (
+    <AnimatePresence mode='popLayout' presenceAffectsLayout={false} onExitComplete={() => onFaded(id)}>
+      {present && <PostCard {...post} key={id} />}
+    </AnimatePresence>
   );
 });
 
