@@ -1,6 +1,6 @@
 // Builds the pages: `next build` exports into a new folder beside the pages
-// folder, the scripts the pages name are marked to be compiled as they arrive
-// (see compileHints.ts), every text file gets a brotli and a gzip copy, a
+// folder, the build's scripts are marked to be compiled as they arrive (see
+// compileHints.ts), every text file gets a brotli and a gzip copy, a
 // stamp naming what the build was made of is written last, and only then does
 // the pages folder (a link) turn to the new build, all at once. A build cut
 // short leaves the last complete one in place, and the next start builds again.
@@ -13,7 +13,7 @@ import zlib from 'node:zlib';
 import { checkBackendSettings, loadEnvFiles } from '../server/config';
 import { StartRefusal } from '../server/errors';
 import { COMPRESSIBLE_FILE } from '../server/http/pages';
-import { hintFirstLoadScripts } from './compileHints';
+import { hintBuildScripts } from './compileHints';
 
 /** Written last into a complete build: what it was built from. */
 export const STAMP_FILE = '.lumenvale-build.json';
@@ -184,7 +184,7 @@ export async function buildPages(root: string, pagesDir: string, env: NodeJS.Pro
   const buildDir = `${pagesDir}.${Date.now().toString(36)}`;
   await runNextBuild(root, buildDir, env);
   if (!fs.existsSync(path.join(buildDir, 'index.html'))) throw new BuildFailed(`The build of the pages wrote no ${path.join(buildDir, 'index.html')}; start again to build anew.`);
-  hintFirstLoadScripts(buildDir);
+  hintBuildScripts(buildDir);
   await compressFolder(buildDir);
   const stamp = path.join(buildDir, STAMP_FILE);
   fs.writeFileSync(`${stamp}.tmp`, JSON.stringify(currentStamp(root, env), null, 2));

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { COMPILE_HINT, hintFirstLoadScripts } from '../../scripts/compileHints';
+import { COMPILE_HINT, hintBuildScripts } from '../../scripts/compileHints';
 import { compressFolder } from '../../scripts/pages-build';
 
 const page = (...scripts: string[]) =>
@@ -19,6 +19,9 @@ const SCRIPTS = {
   'manifest': '_next/static/build-id/_buildManifest.js',
   'dialog': '_next/static/chunks/dialog-4d.js',
 };
+
+const STYLES = '_next/static/chunks/site-5e.css';
+const styles = `${'.card{color:red}'.repeat(40)}\n`;
 
 describe('scripts marked to be compiled as they arrive', () => {
   let dir: string;
@@ -40,40 +43,46 @@ describe('scripts marked to be compiled as they arrive', () => {
       'home.html': page(`/${SCRIPTS.framework}`, `/${SCRIPTS.home}`, `/${SCRIPTS.manifest}`),
       'user/[id].html': page(`/${SCRIPTS.framework}`, `/${SCRIPTS.profile}`),
       ...Object.fromEntries(Object.entries(SCRIPTS).map(([name, rel]) => [rel, body(name)])),
+      [STYLES]: styles,
     });
   }
 
   it.each([
-    ['a script every page names', 'framework', true],
-    ['a script one page names', 'home', true],
-    ['a script named by a page in a folder, with brackets in its name', 'profile', true],
-    ['the build manifest the pages name', 'manifest', true],
-    ['a chunk fetched only once the page runs', 'dialog', false],
-  ] as const)('%s', (_case, name, hinted) => {
+    ['a script every page names', 'framework'],
+    ['a script one page names', 'home'],
+    ['a script named by a page in a folder, with brackets in its name', 'profile'],
+    ['the build manifest the pages name', 'manifest'],
+    ['a chunk no page names, fetched once the page runs', 'dialog'],
+  ] as const)('marks %s', (_case, name) => {
     buildExport();
-    hintFirstLoadScripts(dir);
-    const text = read(SCRIPTS[name]);
-    // Marked at the very top and otherwise the same text; an unmarked one is untouched.
-    expect(text).toBe(hinted ? COMPILE_HINT + body(name) : body(name));
+    hintBuildScripts(dir);
+    // Marked at the very top and otherwise the same text.
+    expect(read(SCRIPTS[name])).toBe(COMPILE_HINT + body(name));
+  });
+
+  it('leaves the style sheets beside the scripts as they are', () => {
+    buildExport();
+    hintBuildScripts(dir);
+    expect(read(STYLES)).toBe(styles);
   });
 
   it('marks a script once, however often the build runs over it', () => {
     buildExport();
-    hintFirstLoadScripts(dir);
-    hintFirstLoadScripts(dir);
+    hintBuildScripts(dir);
+    hintBuildScripts(dir);
     expect(read(SCRIPTS.framework)).toBe(COMPILE_HINT + body('framework'));
   });
 
   it('leaves the pages themselves as they are', () => {
     buildExport();
     const before = read('home.html');
-    hintFirstLoadScripts(dir);
+    hintBuildScripts(dir);
     expect(read('home.html')).toBe(before);
   });
 
   it('is carried by the compressed copies made after it', async () => {
     buildExport();
-    hintFirstLoadScripts(dir);
+    hintBuildScripts(dir);
     await compressFolder(dir);
     const file = path.join(dir, SCRIPTS.home);
     expect(zlib.brotliDecompressSync(fs.readFileSync(`${file}.br`)).toString()).toBe(COMPILE_HINT + body('home'));

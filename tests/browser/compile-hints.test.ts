@@ -1,8 +1,6 @@
-import path from 'node:path';
 import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { COMPILE_HINT, scriptsNamedByPages } from '../../scripts/compileHints';
-import { projectRoot } from '../../server/config';
+import { COMPILE_HINT } from '../../scripts/compileHints';
 import { openTestSite, type TestSite } from './harness';
 
 describe('the scripts of a built page, as Chromium receives them', () => {
@@ -14,8 +12,7 @@ describe('the scripts of a built page, as Chromium receives them', () => {
     await site?.close();
   });
 
-  it('marks the scripts "/home" names to be compiled as they arrive, and no chunk that no page names', async () => {
-    const namedByAnyPage = new Set(scriptsNamedByPages(path.join(projectRoot, 'out')).map((rel) => `/${rel}`));
+  it('marks the scripts "/home" names and the chunks it fetches as it runs to be compiled as they arrive', async () => {
     const page = await site.newPage();
     const scripts: Response[] = [];
     page.on('response', (response) => {
@@ -26,21 +23,17 @@ describe('the scripts of a built page, as Chromium receives them', () => {
     const named = new Set([...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)].map(([, src]) => src));
     // Signed out, the page goes on to "/": by then the frame's parts it fetches once it runs have come too.
     await page.waitForURL((url) => url.pathname === '/');
-    const onlyFetched = (response: Response) => !namedByAnyPage.has(new URL(response.url()).pathname);
-    await expect.poll(() => scripts.filter(onlyFetched).length).toBeGreaterThan(0);
+    const fetchedLater = (response: Response) => !named.has(new URL(response.url()).pathname);
+    await expect.poll(() => scripts.filter(fetchedLater).length).toBeGreaterThan(0);
 
     const bodies = await Promise.all(
       scripts.map(async (response) => ({ path: new URL(response.url()).pathname, text: await response.text(), encoding: response.headers()['content-encoding'] })),
     );
-    const first = bodies.filter((script) => named.has(script.path));
-    const later = bodies.filter((script) => !namedByAnyPage.has(script.path));
-    expect(later.length).toBeGreaterThan(0);
-    expect(first.map((script) => script.path).sort()).toEqual([...named].sort());
-    for (const script of first) {
+    expect(bodies.filter((script) => named.has(script.path)).map((script) => script.path).sort()).toEqual([...named].sort());
+    for (const script of bodies) {
       expect(script.text.startsWith(COMPILE_HINT), script.path).toBe(true);
       // The marked copy is the one sent compressed, not a plain file beside it.
       expect(script.encoding, script.path).toBe('br');
     }
-    for (const script of later) expect(script.text.startsWith(COMPILE_HINT), script.path).toBe(false);
   });
 });
