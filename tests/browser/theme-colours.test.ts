@@ -118,6 +118,23 @@ describe('the colours of each theme', () => {
       tint: 20,
     },
     {
+      part: 'a rail link held down, its pressed tint over its pointed one',
+      reach: async (page) => {
+        const link = page.locator('#sidebar').getByRole('link', { name: 'Bookmarks' });
+        await link.hover();
+        await page.mouse.down();
+        return link.locator('span').first();
+      },
+      leave: async (page) => {
+        // Released away from the link, so that the press follows no link.
+        await page.mouse.move(640, 5);
+        await page.mouse.up();
+      },
+      property: 'background-color',
+      role: 'primary',
+      tint: 20,
+    },
+    {
       part: 'the Follow button\u2019s text, on a ground of the primary colour',
       reach: async (page) => {
         await page.goto(`/user/${ivy.username}`);
