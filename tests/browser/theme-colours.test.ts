@@ -64,6 +64,17 @@ describe('the colours of each theme', () => {
     expect(seen).toEqual(wanted);
   });
 
+  /** Holds the mouse button down on `target`, as a press that has not yet ended. */
+  const holdDown = async (page: Page, target: Locator) => {
+    await target.hover();
+    await page.mouse.down();
+  };
+  /** Lets go away from what was held, so that the press follows no link and clicks no button. */
+  const letGo = async (page: Page) => {
+    await page.mouse.move(640, 5);
+    await page.mouse.up();
+  };
+
   /**
    * Colours that a state or a condition puts over a role's colour on the same
    * element, each with how to bring the state about; `tint` is the share of
@@ -103,13 +114,11 @@ describe('the colours of each theme', () => {
         await page.locator('#sidebar').getByRole('button', { name: 'Account menu' }).click();
         await page.getByRole('menuitem', { name: /^Log out/ }).click();
         const cancel = page.getByRole('dialog').getByRole('button', { name: 'Cancel' });
-        await cancel.hover();
-        await page.mouse.down();
+        await holdDown(page, cancel);
         return cancel;
       },
       leave: async (page) => {
-        await page.mouse.move(640, 5);
-        await page.mouse.up();
+        await letGo(page);
         await page.keyboard.press('Escape');
         await page.getByRole('dialog').waitFor({ state: 'detached' });
       },
@@ -121,15 +130,10 @@ describe('the colours of each theme', () => {
       part: 'a rail link held down, its pressed tint over its pointed one',
       reach: async (page) => {
         const link = page.locator('#sidebar').getByRole('link', { name: 'Bookmarks' });
-        await link.hover();
-        await page.mouse.down();
+        await holdDown(page, link);
         return link.locator('span').first();
       },
-      leave: async (page) => {
-        // Released away from the link, so that the press follows no link.
-        await page.mouse.move(640, 5);
-        await page.mouse.up();
-      },
+      leave: letGo,
       property: 'background-color',
       role: 'primary',
       tint: 20,
