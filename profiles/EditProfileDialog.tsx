@@ -54,7 +54,7 @@ export function EditProfileDialog({
               aria-label='Reset'
               disabled={loading}
               onClick={resetUserEditData}
-              className='group relative rounded-full p-2 transition hover:bg-main-primary/10 focus-visible:ring-2 focus-visible:ring-main-accent disabled:opacity-50 dark:hover:bg-dark-primary/10'
+              className='group relative rounded-full p-2 transition hover:bg-ink/10 focus-visible:ring-2 focus-visible:ring-main-accent disabled:opacity-50'
             >
               <StockIcon iconName='ArrowPathIcon' className='h-5 w-5' />
               <HoverTip tip='Reset' />
@@ -63,7 +63,7 @@ export function EditProfileDialog({
               loading={loading}
               disabled={Boolean(inputNameError)}
               onClick={updateData}
-              className='rounded-full bg-main-primary px-4 py-1.5 font-bold text-white transition hover:brightness-110 disabled:brightness-75 dark:bg-dark-primary dark:text-main-primary'
+              className='rounded-full bg-ink px-4 py-1.5 font-bold text-ink-inverse transition hover:brightness-110 disabled:brightness-75'
             >
               Save
             </BaseButton>
@@ -83,7 +83,7 @@ export function EditProfileDialog({
               useSkeleton
             />
           ) : (
-            <div className='h-full bg-light-border dark:bg-dark-border' />
+            <div className='h-full bg-edge' />
           )}
           <div className='absolute inset-0 flex items-center justify-center gap-4'>
             <ImageButton iconName='CameraIcon' tip='Add photo' onClick={() => coverInput.current?.click()} />
@@ -112,7 +112,7 @@ export function EditProfileDialog({
           className='flex w-full cursor-not-allowed items-center justify-between px-4 py-4 text-xl hover:bg-black/[0.03] dark:hover:bg-white/[0.03]'
         >
           Switch to professional
-          <StockIcon iconName='ChevronRightIcon' className='h-6 w-6 text-main-secondary dark:text-dark-secondary' />
+          <StockIcon iconName='ChevronRightIcon' className='h-6 w-6 text-ink-muted' />
         </button>
       </section>
     </>

@@ -50,7 +50,7 @@ function CountLink({ href, count, move, label }: { href: string; count: number; 
       <span className='font-bold [&_p]:text-base'>
         <AnimatedCount move={move} stats={count} alwaysShowStats />
       </span>
-      <span className='text-main-secondary dark:text-dark-secondary'>{label}</span>
+      <span className='text-ink-muted'>{label}</span>
     </Link>
   );
 }

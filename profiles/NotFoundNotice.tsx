@@ -3,7 +3,7 @@ export function NotFoundNotice() {
   return (
     <div className='flex flex-col items-center gap-2 p-8 text-center'>
       <h2 className='text-3xl font-bold'>This account doesn’t exist</h2>
-      <p className='text-main-secondary dark:text-dark-secondary'>Try searching for another.</p>
+      <p className='text-ink-muted'>Try searching for another.</p>
     </div>
   );
 }

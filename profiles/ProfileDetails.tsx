@@ -24,7 +24,7 @@ export function ProfileDetails(props: ProfileDetailsProps) {
       <div>
         <NameLink name={displayName(props)} verified={verified} className='text-xl' iconClassName='h-6 w-6' />
         <div className='flex items-center gap-1'>
-          <p className='text-main-secondary dark:text-dark-secondary'>@{username}</p>
+          <p className='text-ink-muted'>@{username}</p>
           <FollowsYouBadge userTargetId={id} />
         </div>
       </div>
@@ -41,7 +41,7 @@ export function ProfileDetails(props: ProfileDetailsProps) {
             {walletLabel(walletAddress)}
           </a>
         )}
-        <ul className='flex flex-wrap gap-x-3 gap-y-1 text-main-secondary dark:text-dark-secondary'>
+        <ul className='flex flex-wrap gap-x-3 gap-y-1 text-ink-muted'>
           {location && <InfoEntry iconName='MapPinIcon'>{location}</InfoEntry>}
           {website && (
             <InfoEntry iconName='LinkIcon'>

@@ -60,7 +60,7 @@ export function ProfileHeaderTitle() {
         {form === 'found' && user && (
           <>
             <NameLink tag='h1' name={displayName(user)} verified={user.verified} className='-mb-1 text-xl' iconClassName='h-6 w-6' />
-            <p className='truncate text-xs text-main-secondary dark:text-dark-secondary'>{counterLine(segment, user, stats.data)}</p>
+            <p className='truncate text-xs text-ink-muted'>{counterLine(segment, user, stats.data)}</p>
           </>
         )}
         {form === 'not-found' && (

@@ -34,7 +34,7 @@ export function ProfileTabBar({ follow = false }: { follow?: boolean }) {
     <motion.nav
       {...barFade}
       className={joinClasses(
-        'flex overflow-x-auto border-b border-light-border dark:border-dark-border',
+        'flex overflow-x-auto border-b border-edge',
         follow && 'mt-1 mb-0.5',
       )}
     >
@@ -61,7 +61,7 @@ export function ProfileTab({ name, path }: ProfileTabProps) {
       <span
         className={joinClasses(
           'flex flex-col items-center gap-3 pt-4 font-bold whitespace-nowrap transition-colors duration-200',
-          active ? 'text-main-primary dark:text-dark-primary' : 'text-main-secondary dark:text-dark-secondary',
+          active ? 'text-ink' : 'text-ink-muted',
         )}
       >
         {name}

@@ -53,7 +53,7 @@ export function AccountMenu() {
             </div>
             <RisingMenuItems open={menuOpen} className={joinClasses(menuPanelClasses, 'left-0 -top-36 w-60 overflow-visible! xl:w-full')}>
               <MenuItem disabled>
-                <div className='flex items-center justify-between gap-4 border-b border-light-border px-4 py-3 dark:border-dark-border'>
+                <div className='flex items-center justify-between gap-4 border-b border-edge px-4 py-3'>
                   <span inert className='flex min-w-0 items-center gap-3'>
                     <AvatarLink src={user.photoURL} alt={name} size={48} />
                     <AccountLines user={user} className='flex' />

@@ -5,7 +5,7 @@ export const menuPanelClasses = `absolute z-20 flex flex-col overflow-hidden rou
 
 export const menuItemClasses =
   'flex w-full items-center gap-3 px-4 py-3 text-left font-bold transition duration-200 ' +
-  'data-[focus]:bg-main-primary/5 dark:data-[focus]:bg-dark-primary/5 ' +
+  'data-[focus]:bg-ink/5 ' +
   // The tint alone is too faint to tell the active item: an accent line inside its edge tells it.
   'data-[focus]:outline-2 data-[focus]:-outline-offset-2 data-[focus]:outline-main-accent';
 

@@ -3,7 +3,7 @@ const footerLinks = ['Terms of Service', 'Privacy Policy', 'Cookie Policy', 'Acc
 /** The footer line at the foot of the aside. Its links lead nowhere yet. */
 export function SideFooter() {
   return (
-    <footer className='flex flex-col gap-3 px-4 text-center text-sm text-main-secondary dark:text-dark-secondary'>
+    <footer className='flex flex-col gap-3 px-4 text-center text-sm text-ink-muted'>
       <nav className='flex flex-wrap justify-center gap-2'>
         {footerLinks.map((linkName) => (
           <a key={linkName} href='' className='hover:underline focus-visible:underline'>

@@ -36,17 +36,17 @@ function TickerRow({ name, tweets }: TickerDocument) {
   const router = useRouter();
   const href = `/tickers?id=${name}`;
   return (
-    <div className='relative transition duration-200 hover:bg-main-primary/5 has-[a:focus-visible]:bg-main-primary/5 dark:hover:bg-dark-primary/5 dark:has-[a:focus-visible]:bg-dark-primary/5'>
+    <div className='relative transition duration-200 hover:bg-ink/5 has-[a:focus-visible]:bg-ink/5'>
       <Link href={href} prefetch={false} className='flex flex-col gap-0.5 px-4 py-3 outline-none'>
         <p className='font-bold text-main-accent'>{name}</p>
-        <p className='text-sm text-main-secondary dark:text-dark-secondary'>{formatCount(tweets.length)} Post</p>
+        <p className='text-sm text-ink-muted'>{formatCount(tweets.length)} Post</p>
       </Link>
       {/* Over the row's link rather than inside it, since controls do not nest. It has no
           action of its own: a click on it follows the row's link. */}
       <button
         type='button'
         aria-label='More'
-        className='group absolute top-2 right-2 rounded-full p-2 text-main-secondary transition hover:bg-main-accent/10 hover:text-main-accent dark:text-dark-secondary'
+        className='group absolute top-2 right-2 rounded-full p-2 text-ink-muted transition hover:bg-main-accent/10 hover:text-main-accent'
         onClick={() => void router.push(href)}
       >
         <StockIcon iconName='EllipsisHorizontalIcon' className='h-5 w-5' />

@@ -50,13 +50,13 @@ export function UserSearchBox() {
           'ring-main-accent focus-within:bg-main-background focus-within:ring-2',
         )}
       >
-        <StockIcon iconName='MagnifyingGlassIcon' className='h-5 w-5 shrink-0 text-main-secondary transition-colors group-focus-within:text-main-accent dark:text-dark-secondary' />
+        <StockIcon iconName='MagnifyingGlassIcon' className='h-5 w-5 shrink-0 text-ink-muted transition-colors group-focus-within:text-main-accent' />
         <input
           ref={inputRef}
           type='text'
           placeholder='Search Username'
           aria-label='Search Username'
-          className='peer min-w-0 grow bg-transparent outline-none placeholder:text-main-secondary dark:placeholder:text-dark-secondary'
+          className='peer min-w-0 grow bg-transparent outline-none placeholder:text-ink-muted'
           value={inputValue}
           onChange={({ target }) => setInputValue(target.value)}
           onKeyUp={handleKeyUp}

@@ -6,4 +6,4 @@
 export const asideCardClasses = 'flex flex-col rounded-2xl bg-main-sidebar-background';
 
 /** The "Show more" link that ends an aside card, whose hover ground keeps to the card's corners. */
-export const asideShowMoreClasses = 'rounded-b-2xl px-4 py-3 text-main-accent transition hover:bg-main-primary/5 dark:hover:bg-dark-primary/5';
+export const asideShowMoreClasses = 'rounded-b-2xl px-4 py-3 text-main-accent transition hover:bg-ink/5';

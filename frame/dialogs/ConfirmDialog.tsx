@@ -21,10 +21,10 @@ export interface ConfirmDialogProps {
 
 const FOCUS_DELAY_MS = 50;
 
-const mainClasses = 'bg-main-primary text-white hover:brightness-110 dark:bg-dark-primary dark:text-main-primary';
+const mainClasses = 'bg-ink text-ink-inverse hover:brightness-110';
 const destructiveClasses = 'bg-accent-red-fill text-white hover:brightness-90 focus-visible:brightness-90 active:brightness-75';
 const secondaryClasses =
-  'hover:bg-main-primary/10 focus-visible:bg-main-primary/10 active:bg-main-primary/20 dark:hover:bg-dark-primary/10 dark:focus-visible:bg-dark-primary/10 dark:active:bg-dark-primary/20';
+  'hover:bg-ink/10 focus-visible:bg-ink/10 active:bg-ink/20';
 
 /**
  * The body of every yes-or-no question, for use inside a `ModalShell`. It
@@ -61,7 +61,7 @@ export function ConfirmDialog({
         <div className='flex flex-col gap-2'>
           {title && <DialogTitle className='text-xl font-bold'>{title}</DialogTitle>}
           {description && (
-            <Description className='text-main-secondary dark:text-dark-secondary'>{description}</Description>
+            <Description className='text-ink-muted'>{description}</Description>
           )}
         </div>
       )}
@@ -75,7 +75,7 @@ export function ConfirmDialog({
         </BaseButton>
         <BaseButton
           className={joinClasses(
-            'w-full rounded-full border border-light-border p-3 font-bold transition dark:border-dark-border',
+            'w-full rounded-full border border-edge p-3 font-bold transition',
             secondaryClasses,
           )}
           onClick={() => closeModal?.()}

@@ -34,7 +34,7 @@ export const AccentOption = memo(function AccentOption({ type, checked, onChange
           'flex h-10 w-10 items-center justify-center rounded-full bg-[rgb(var(--swatch))] ring-[rgb(var(--swatch)_/_0.1)] ' +
           'transition-shadow duration-200 hover:ring-8 active:ring-[rgb(var(--swatch)_/_0.2)] peer-focus-visible:ring-8 ' +
           // The tinted ring is too faint to show the keyboard focus alone.
-          'peer-focus-visible:outline-2 peer-focus-visible:outline-offset-2 peer-focus-visible:outline-main-primary dark:peer-focus-visible:outline-dark-primary'
+          'peer-focus-visible:outline-2 peer-focus-visible:outline-offset-2 peer-focus-visible:outline-ink'
         }
       >
         <CheckMark shown={checked} className='h-6 w-6' />

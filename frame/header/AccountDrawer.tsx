@@ -26,7 +26,7 @@ export type AccountDrawerProps = Pick<
   closeModal: () => void;
 };
 
-const divider = <hr className='border-light-border dark:border-dark-border' />;
+const divider = <hr className='border-edge' />;
 
 const countLinkClasses = 'hover:underline focus-visible:underline outline-none';
 
@@ -77,12 +77,12 @@ export function AccountDrawer({ name, username, verified, photoURL, following, f
             <NameLink name={shownName} username={username} verified={verified} className='text-lg' />
             <HandleLink username={username} />
           </div>
-          <div className='flex gap-4 text-main-secondary dark:text-dark-secondary'>
+          <div className='flex gap-4 text-ink-muted'>
             <Link href={`${profile}/following`} className={countLinkClasses}>
-              <b className='text-main-primary dark:text-dark-primary'>{following.length}</b> Following
+              <b className='text-ink'>{following.length}</b> Following
             </Link>
             <Link href={`${profile}/followers`} className={countLinkClasses}>
-              <b className='text-main-primary dark:text-dark-primary'>{followers.length}</b> Followers
+              <b className='text-ink'>{followers.length}</b> Followers
             </Link>
           </div>
           {divider}

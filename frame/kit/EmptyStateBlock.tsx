@@ -15,7 +15,7 @@ export function EmptyStateBlock({ title, description, imageData, modal = false }
       {imageData && <SmartImage src={imageData.src} alt={imageData.alt} width={336} height={168} />}
       <div className='flex flex-col gap-2 text-center'>
         <p className='text-3xl font-extrabold'>{title}</p>
-        <p className='text-main-secondary dark:text-dark-secondary'>{description}</p>
+        <p className='text-ink-muted'>{description}</p>
       </div>
     </div>
   );

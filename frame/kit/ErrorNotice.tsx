@@ -11,7 +11,7 @@ export interface ErrorNoticeProps {
 /** How lists and cards report a failed or missing read; it offers no retry. */
 export function ErrorNotice({ message = 'Something went wrong. Try Loading.' }: ErrorNoticeProps) {
   return (
-    <div className='flex flex-col items-center gap-2 px-3 py-5 text-center text-main-secondary dark:text-dark-secondary'>
+    <div className='flex flex-col items-center gap-2 px-3 py-5 text-center text-ink-muted'>
       <StockIcon iconName='ExclamationTriangleIcon' className='h-10 w-10' />
       <p>{message}</p>
     </div>

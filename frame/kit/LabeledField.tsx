@@ -62,7 +62,7 @@ export function LabeledField({
       <div
         className={joinClasses(
           'relative rounded-sm transition-shadow duration-200',
-          hasError ? 'ring-1 ring-accent-red' : 'ring-1 ring-light-border focus-within:ring-2 focus-within:ring-main-accent dark:ring-dark-border',
+          hasError ? 'ring-1 ring-accent-red' : 'ring-1 ring-edge focus-within:ring-2 focus-within:ring-main-accent',
         )}
       >
         {useTextArea ? (
@@ -75,7 +75,7 @@ export function LabeledField({
           className={joinClasses(
             'absolute top-1 left-3 cursor-text text-sm transition-all duration-200',
             'peer-placeholder-shown:top-3 peer-placeholder-shown:text-lg peer-focus:top-1 peer-focus:text-sm',
-            hasError ? 'text-accent-red' : 'text-main-secondary peer-focus:text-main-accent dark:text-dark-secondary',
+            hasError ? 'text-accent-red' : 'text-ink-muted peer-focus:text-main-accent',
           )}
         >
           {label}
@@ -83,7 +83,7 @@ export function LabeledField({
         {inputLimit !== undefined && (
           <span
             className={joinClasses(
-              'absolute top-1 right-3 text-sm text-main-secondary transition-opacity duration-200 dark:text-dark-secondary',
+              'absolute top-1 right-3 text-sm text-ink-muted transition-opacity duration-200',
               hasError ? 'opacity-100' : 'opacity-0 peer-focus:opacity-100',
             )}
           >

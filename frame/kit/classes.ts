@@ -4,7 +4,7 @@ export function joinClasses(...names: Array<string | false | null | undefined>):
 }
 
 /** The grey of the line that joins a reply to the post it answers, in both themes; a missing cover is drawn in it too. */
-export const replyLineClasses = 'bg-reply-line dark:bg-dark-reply-line';
+export const replyLineClasses = 'bg-thread-line';
 
 /** A round button drawn as an outline in the border colour, tinted under the pointer and ringed on keyboard focus. */
 export const outlineButtonClasses =

@@ -35,7 +35,7 @@ export function LandingView() {
             signInWithEmailPassword={signInWithEmailPassword}
             signUpWithEmailPassword={signUpWithEmailPassword}
           />
-          <p className='text-main-secondary dark:text-dark-secondary'>
+          <p className='text-ink-muted'>
             Can&apos;t Login?{' '}
             <button type='button' className='font-bold text-main-accent hover:underline' onClick={openModal}>
               Reset Password

@@ -20,7 +20,7 @@ export function MainColumn({ children, className }: MainColumnProps) {
       className={joinClasses(
         'outline-none',
         'flex min-h-screen w-full max-w-xl flex-col pb-96',
-        'border-light-border xs:border-x dark:border-dark-border',
+        'border-edge xs:border-x',
         className,
       )}
     >

@@ -68,9 +68,9 @@ function ToggleButton({ followed, onClick }: { followed: boolean; onClick: (even
         followed
           ? joinClasses(
               'min-w-[106px] self-start rounded-full border px-4 py-1.5 font-bold transition',
-              hovered ? 'border-accent-red bg-accent-red/10 text-accent-red' : 'border-outline dark:border-dark-outline',
+              hovered ? 'border-accent-red bg-accent-red/10 text-accent-red' : 'border-edge-firm',
             )
-          : 'self-start rounded-full bg-main-primary px-4 py-1.5 font-bold text-white transition hover:brightness-110 dark:bg-dark-primary dark:text-main-primary dark:hover:brightness-90'
+          : 'self-start rounded-full bg-ink px-4 py-1.5 font-bold text-ink-inverse transition hover:brightness-110 dark:hover:brightness-90'
       }
       onPointerEnter={() => setHover({ followed, on: true })}
       onPointerLeave={() => setHover({ followed, on: false })}

@@ -9,7 +9,7 @@ export function FollowsYouBadge({ userTargetId }: FollowsYouBadgeProps) {
   const { user } = useAuth();
   if (!user || user.id === userTargetId || !user.followers.includes(userTargetId)) return null;
   return (
-    <p className='shrink-0 rounded-sm bg-main-search-background px-1 py-0.5 text-xs text-main-secondary dark:text-dark-secondary'>
+    <p className='shrink-0 rounded-sm bg-main-search-background px-1 py-0.5 text-xs text-ink-muted'>
       Follows you
     </p>
   );

@@ -15,7 +15,7 @@ export function HandleLink({ username, className, disableLink = false }: HandleL
       username={username}
       unfocusable
       className={joinClasses(
-        'truncate text-main-secondary dark:text-dark-secondary',
+        'truncate text-ink-muted',
         disableLink && 'pointer-events-none',
         className,
       )}

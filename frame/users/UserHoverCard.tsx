@@ -111,7 +111,7 @@ function CardBody({ id, name, username, verified, bio, photoURL, coverPhotoURL, 
               />
             </Link>
           ) : (
-            <div className='h-16 rounded-t-2xl bg-light-border dark:bg-dark-border' />
+            <div className='h-16 rounded-t-2xl bg-edge' />
           )}
         </div>
         <div className='flex justify-between'>
@@ -131,7 +131,7 @@ function CardBody({ id, name, username, verified, bio, photoURL, coverPhotoURL, 
         </div>
       </div>
       {bio && <p className='break-words whitespace-pre-line'>{bio}</p>}
-      <div className='flex gap-4 text-main-secondary dark:text-dark-secondary'>
+      <div className='flex gap-4 text-ink-muted'>
         <CountLink href={followingPath} count={following.length} label='Following' />
         <CountLink href={followersPath} count={followers.length} label='Followers' />
       </div>
@@ -143,7 +143,7 @@ function CountLink({ href, count, label }: { href: string; count: number; label:
   // A plain whole number, and a label that stays the same for 1 as for 12345.
   return (
     <Link href={href} className='border-b border-transparent hover:border-current focus-visible:border-current'>
-      <span className='font-bold text-main-primary dark:text-dark-primary'>{count}</span> {label}
+      <span className='font-bold text-ink'>{count}</span> {label}
     </Link>
   );
 }

@@ -73,7 +73,7 @@ export function PostActionBar({
       )}
       <div
         className={joinClasses(
-          'flex text-main-secondary dark:text-dark-secondary',
+          'flex text-ink-muted',
           viewTweet ? 'justify-around py-1' : 'mt-2 -ml-2 max-w-md justify-between',
         )}
       >

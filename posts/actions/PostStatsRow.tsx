@@ -76,7 +76,7 @@ export function PostStatsRow({
         </StatsDialogHeader>
       </ModalShell>
       {isStatsVisible && (
-        <div className='flex gap-4 border-b border-light-border px-1 py-4 dark:border-dark-border'>
+        <div className='flex gap-4 border-b border-edge px-1 py-4'>
           {entries
             .filter(({ count }) => count !== 0)
             .map(({ count, move, one, more, opens }) => (
@@ -90,10 +90,10 @@ export function PostStatsRow({
                 onClick={opens ? openStats(opens) : undefined}
               >
                 {/* The count's own small type would stand higher than the word: both at the same size. */}
-                <span className='font-bold text-main-primary dark:text-dark-primary [&_p]:text-base'>
+                <span className='font-bold text-ink [&_p]:text-base'>
                   <AnimatedCount stats={count} move={move} />
                 </span>{' '}
-                <span className='text-main-secondary dark:text-dark-secondary'>{count === 1 ? one : more}</span>
+                <span className='text-ink-muted'>{count === 1 ? one : more}</span>
               </button>
             ))}
         </div>

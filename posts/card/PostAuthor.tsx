@@ -43,7 +43,7 @@ export function PostAuthorNames({ author, modal }: PostAuthorProps) {
 /** "Replying to @username", linking to the profile of the member answered. */
 export function ReplyingTo({ username }: { username: string }) {
   return (
-    <p className='text-main-secondary dark:text-dark-secondary'>
+    <p className='text-ink-muted'>
       Replying to{' '}
       <InAppLink href={profilePath(username)} className='text-main-accent underline decoration-1 underline-offset-2'>
         @{username}

@@ -19,7 +19,7 @@ const bannerPreset = { ...slideDownPreset, exit: slideDownPreset.initial };
 export function PostBanner({ type, children }: PostBannerProps) {
   return (
     <motion.div
-      className='col-span-2 grid grid-cols-[48px_1fr] gap-3 text-main-secondary dark:text-dark-secondary'
+      className='col-span-2 grid grid-cols-[48px_1fr] gap-3 text-ink-muted'
       {...bannerPreset}
     >
       <i className='flex justify-end'>

@@ -114,7 +114,7 @@ export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps)
         !modal && 'hover:bg-light-border/40 dark:hover:bg-dark-border/20',
         // Not the parent above a thread's post: the thread is scrolled to that post as soon as the parent is drawn.
         !modal && !parentTweet && 'offscreen-skippable',
-        !parentTweet && 'border-b border-light-border dark:border-dark-border',
+        !parentTweet && 'border-b border-edge',
       )}
       onClick={scrollAfterClick}
     >

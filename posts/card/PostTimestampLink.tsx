@@ -22,7 +22,7 @@ export function PostTimestampLink({ createdAt, tweetLink, viewTweet = false }: P
         href={tweetLink}
         className={joinClasses(
           'group relative whitespace-nowrap hover:underline focus-visible:underline',
-          viewTweet && 'text-main-secondary dark:text-dark-secondary',
+          viewTweet && 'text-ink-muted',
         )}
       >
         {viewTweet ? full : formatTimestamp(createdAt, 'tweet')}

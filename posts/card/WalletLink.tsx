@@ -16,7 +16,7 @@ export function WalletLink({ address, className }: WalletLinkProps) {
       href={href}
       target='_blank'
       rel='noreferrer'
-      className={joinClasses('w-fit text-sm text-main-secondary hover:underline dark:text-dark-secondary', className)}
+      className={joinClasses('w-fit text-sm text-ink-muted hover:underline', className)}
     >
       {walletLabel(address)}
     </a>

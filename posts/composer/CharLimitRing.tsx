@@ -35,7 +35,7 @@ export function CharLimitRing({ modal = false, inputLimit, inputLength, isCharLi
       >
         <svg className='h-full w-full overflow-visible' viewBox={viewBox}>
           <circle
-            className='stroke-light-border dark:stroke-dark-border'
+            className='stroke-edge'
             cx={centre}
             cy={centre}
             r={radius}

@@ -201,7 +201,7 @@ export function Composer({ modal = false, reply, replyModal = false, parent, clo
       {children}
       <AnimatePresence>
         {reply && visited && parent && (
-          <motion.p key='replying' className='-mb-2 ml-[76px] mt-2 text-main-secondary dark:text-dark-secondary' {...slideDownPreset}>
+          <motion.p key='replying' className='-mb-2 ml-[76px] mt-2 text-ink-muted' {...slideDownPreset}>
             Replying to{' '}
             <Link href={`/user/${parent.username}`} className='text-main-accent underline decoration-1 underline-offset-2'>
               {parent.username}

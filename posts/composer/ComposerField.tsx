@@ -130,7 +130,7 @@ export function ComposerField({
             <button
               type='button'
               disabled
-              className='flex cursor-not-allowed items-center gap-1 rounded-full border border-light-border px-3 py-0.5 text-sm font-bold text-main-accent dark:border-dark-border'
+              className='flex cursor-not-allowed items-center gap-1 rounded-full border border-edge px-3 py-0.5 text-sm font-bold text-main-accent'
             >
               <span>Everyone</span>
               <StockIcon iconName='ChevronDownIcon' className='h-4 w-4' />
@@ -144,7 +144,7 @@ export function ComposerField({
           ref={inputRef}
           // The dialog kit gives its first focus here rather than to the first control.
           data-autofocus={modal || undefined}
-          className='w-full min-w-0 resize-none rounded-sm bg-transparent text-xl outline-none placeholder:text-main-secondary focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-offset-4 focus-visible:ring-offset-main-background dark:placeholder:text-dark-secondary'
+          className='w-full min-w-0 resize-none rounded-sm bg-transparent text-xl outline-none placeholder:text-ink-muted focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-offset-4 focus-visible:ring-offset-main-background'
           value={inputValue}
           // Closed to the keyboard too while a post is sent: the reset after the send would drop what was typed.
           disabled={loading}
@@ -166,7 +166,7 @@ export function ComposerField({
       {children}
       <AnimatePresence initial={false}>
         {showAudience && (
-          <motion.div key='audience' className='flex border-b border-light-border pb-2 dark:border-dark-border' {...slideLeftPreset}>
+          <motion.div key='audience' className='flex border-b border-edge pb-2' {...slideLeftPreset}>
             <button
               type='button'
               disabled

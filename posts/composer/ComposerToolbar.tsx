@@ -68,7 +68,7 @@ export function ComposerToolbar({
           <CharLimitRing modal={modal} inputLimit={inputLimit} inputLength={inputLength} isCharLimitExceeded={isCharLimitExceeded} />
           {!reply && (
             <>
-              <i className='hidden h-8 w-px bg-light-border xs:block dark:bg-dark-border' />
+              <i className='hidden h-8 w-px bg-edge xs:block' />
               <BaseButton aria-label='Add' disabled className={joinClasses(roundButton, 'hidden text-main-accent xs:block')}>
                 <StockIcon iconName='PlusIcon' className='h-5 w-5' />
                 <HoverTip tip='Add' modal={modal} />

@@ -23,7 +23,7 @@ export function UsernameSetupForm({ loading, available, alreadySet, changeUserna
         <SmartImage className='mx-auto' src='/assets/square512negative.png' alt='lumenvale' width={64} height={64} />
         <div className='flex flex-col gap-2'>
           <DialogTitle className='text-3xl font-bold'>{title}</DialogTitle>
-          <Description className='text-main-secondary dark:text-dark-secondary'>{description}</Description>
+          <Description className='text-ink-muted'>{description}</Description>
         </div>
         {children}
       </div>

@@ -213,7 +213,7 @@ export function PostMoreMenu({
             <MenuButton
               aria-label='More'
               className={joinClasses(
-                'group absolute top-2 right-2 rounded-full p-2 text-main-secondary outline-none transition-colors duration-200 dark:text-dark-secondary',
+                'group absolute top-2 right-2 rounded-full p-2 text-ink-muted outline-none transition-colors duration-200',
                 'hover:bg-main-accent/10 hover:text-main-accent focus-visible:bg-main-accent/10 focus-visible:text-main-accent focus-visible:ring-2 focus-visible:ring-main-accent',
                 open && 'bg-main-accent/10 text-main-accent!',
               )}

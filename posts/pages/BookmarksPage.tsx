@@ -66,12 +66,12 @@ function MemberBookmarks({ userId, username }: { userId: string; username: strin
       <PageHeader className='flex items-center justify-between gap-6'>
         <div className='-mb-1 flex min-w-0 flex-col'>
           <h1 className='text-xl font-bold'>Bookmarks</h1>
-          <p className='truncate text-xs text-main-secondary dark:text-dark-secondary'>@{username}</p>
+          <p className='truncate text-xs text-ink-muted'>@{username}</p>
         </div>
         <BaseButton
           aria-label='Clear bookmarks'
           onClick={clearDialog.openModal}
-          className='group relative rounded-full p-2 transition hover:bg-main-primary/10 active:bg-main-primary/20 dark:hover:bg-dark-primary/10 dark:active:bg-dark-primary/20'
+          className='group relative rounded-full p-2 transition hover:bg-ink/10 active:bg-ink/20'
         >
           <StockIcon iconName='ArchiveBoxXMarkIcon' className='h-5 w-5' />
           <HoverTip tip='Clear bookmarks' />

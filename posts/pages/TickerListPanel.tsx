@@ -13,11 +13,11 @@ function TickerListRow({ name, tweets }: TickerDocument) {
   return (
     <Link
       href={`/tickers?id=${name}`}
-      className='flex items-center justify-between gap-4 px-4 py-3 transition duration-200 hover:bg-main-primary/5 focus-visible:bg-main-primary/5 dark:hover:bg-dark-primary/5 dark:focus-visible:bg-dark-primary/5'
+      className='flex items-center justify-between gap-4 px-4 py-3 transition duration-200 hover:bg-ink/5 focus-visible:bg-ink/5'
     >
       <span className='truncate font-bold text-main-accent'>{name}</span>
       {/* One word whatever the count. */}
-      <span className='shrink-0 text-sm text-main-secondary dark:text-dark-secondary'>{formatCount(tweets.length)} Post</span>
+      <span className='shrink-0 text-sm text-ink-muted'>{formatCount(tweets.length)} Post</span>
     </Link>
   );
 }

@@ -24,7 +24,7 @@ export interface FocusedPostProps extends AuthoredTweet {
 // The card's fade with its entrance shortened, and no exit: the page replaces the post whole.
 const focusedFadePreset = { initial: cardFadePreset.initial, animate: parentCardFadePreset.animate };
 
-const rule = <hr className='border-light-border dark:border-dark-border' />;
+const rule = <hr className='border-edge' />;
 
 /** The post of the post page in full: large text, the full date, the stats and the reply form. */
 export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {

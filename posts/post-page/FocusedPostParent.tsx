@@ -27,7 +27,7 @@ export function FocusedPostParent({ parentId, viewTweetRef }: FocusedPostParentP
   if (loading) return null;
   if (data) return <PostCard {...data} parentTweet />;
   return (
-    <p className='mx-4 mt-3 rounded-2xl bg-main-sidebar-background px-4 py-3 text-main-secondary dark:text-dark-secondary'>
+    <p className='mx-4 mt-3 rounded-2xl bg-main-sidebar-background px-4 py-3 text-ink-muted'>
       This Post was deleted by the Post author.{' '}
       {/* An empty address: following it loads this page again. */}
       <a href='' rel='noreferrer' className='text-main-accent hover:underline'>
