@@ -39,10 +39,13 @@ export interface PostCardProps extends AuthoredTweet {
   ref?: Ref<HTMLElement>;
 }
 
-export interface ReplyDialogBodyProps {
+export interface ReplyDialogProps {
   /** The post being answered, as its card received it. */
   tweet: PostCardProps;
+  open: boolean;
   closeModal: () => void;
+  /** The dialog's margin in the page: below and above it on a card, only above it on a post's own page. */
+  margin: 'my-4' | 'mt-4';
 }
 
 /** The scroll to the top that follows every click on a card. */
@@ -130,15 +133,7 @@ export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps)
         className='absolute inset-0 outline-none focus-visible:ring-2 focus-visible:ring-main-accent focus-visible:ring-inset'
       />
       {replyDrawn(replyDialog.open) && (
-        <ModalShell
-          open={replyDialog.open}
-          closeModal={replyDialog.closeModal}
-          label='Reply'
-          className='items-start justify-center'
-          modalClassName='my-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
-        >
-          <ReplyDialogBody tweet={props} closeModal={replyDialog.closeModal} />
-        </ModalShell>
+        <ReplyDialog tweet={props} open={replyDialog.open} closeModal={replyDialog.closeModal} margin='my-4' />
       )}
       {/* Raised above the link, and the box that the menu's trigger is placed in, so it holds the card's padding. */}
       <div className='pointer-events-none relative grid grid-cols-[auto_1fr] gap-x-3 gap-y-1 px-4 py-3 [&_a]:pointer-events-auto [&_button]:pointer-events-auto'>
@@ -191,15 +186,24 @@ export const PostCard = memo(function PostCard({ ref, ...props }: PostCardProps)
 });
 
 /**
- * The reply dialog's content: the composer in reply mode, with the post being
- * answered drawn above it as a card of the dialog.
+ * The reply dialog: the composer in reply mode, with the post being answered
+ * drawn above it as a card of the dialog.
  */
-export function ReplyDialogBody({ tweet, closeModal }: ReplyDialogBodyProps) {
-  if (!tweet.user) return null;
+export function ReplyDialog({ tweet, open, closeModal, margin }: ReplyDialogProps) {
   return (
-    <Composer modal replyModal parent={{ id: tweet.id, username: tweet.user.username }} closeModal={closeModal}>
-      {/* Set last, so that whatever the post carried, it is drawn as the dialog's card. */}
-      <PostCard {...tweet} modal parentTweet />
-    </Composer>
+    <ModalShell
+      open={open}
+      closeModal={closeModal}
+      label='Reply'
+      className='items-start justify-center'
+      modalClassName={`${margin} w-full max-w-xl rounded-2xl bg-main-background pt-4`}
+    >
+      {tweet.user && (
+        <Composer modal replyModal parent={{ id: tweet.id, username: tweet.user.username }} closeModal={closeModal}>
+          {/* Set last, so that whatever the post carried, it is drawn as the dialog's card. */}
+          <PostCard {...tweet} modal parentTweet />
+        </Composer>
+      )}
+    </ModalShell>
   );
 }

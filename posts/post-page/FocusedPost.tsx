@@ -2,12 +2,11 @@ import * as motion from 'motion/react-m';
 import type { RefObject } from 'react';
 import type { AuthoredTweet } from '@/core/readers';
 import { useAuth } from '@/core/session/AuthContext';
-import { ModalShell } from '@/frame/dialogs/ModalShell';
 import { useModalState } from '@/frame/dialogs/useModalState';
 import { joinClasses } from '@/frame/kit/classes';
 import { PostActionBar } from '@/posts/actions/PostActionBar';
 import { PostAuthorAvatar, PostAuthorNames, ReplyingTo, ThreadLine } from '@/posts/card/PostAuthor';
-import { ReplyDialogBody } from '@/posts/card/PostCard';
+import { ReplyDialog } from '@/posts/card/PostCard';
 import { PostText } from '@/posts/card/PostText';
 import { PostTimestampLink } from '@/posts/card/PostTimestampLink';
 import { WalletLink } from '@/posts/card/WalletLink';
@@ -47,15 +46,7 @@ export function FocusedPost({ viewTweetRef, ...tweet }: FocusedPostProps) {
       // Positioned: the menu's trigger sits at the post's top-right corner, as on every card.
       className={joinClasses('relative flex flex-col gap-3 px-4 py-3', isReply && 'scroll-m-[3.25rem] pt-0')}
     >
-      <ModalShell
-        open={replyDialog.open}
-        closeModal={replyDialog.closeModal}
-        label='Reply'
-        className='items-start justify-center'
-        modalClassName='mt-4 w-full max-w-xl rounded-2xl bg-main-background pt-4'
-      >
-        <ReplyDialogBody tweet={tweet} closeModal={replyDialog.closeModal} />
-      </ModalShell>
+      <ReplyDialog tweet={tweet} open={replyDialog.open} closeModal={replyDialog.closeModal} margin='mt-4' />
       {isReply && (
         <div aria-hidden='true' className='flex w-12 justify-center'>
           <ThreadLine className='h-2' />
