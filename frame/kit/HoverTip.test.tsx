@@ -40,6 +40,22 @@ describe('HoverTip', () => {
     expect(shownTip()).toBeNull();
   });
 
+  it('rests out of the layout until its trigger is first entered, and fades from its place from then on', () => {
+    render(<Trigger />);
+    const trigger = screen.getByRole('button');
+    const label = screen.getByRole('tooltip', { hidden: true });
+    const stands = () => ({ hidden: label.hidden, classes: [...label.classList].filter((name) => /^(opacity-\d+|visible|invisible|absolute)$/.test(name)).sort() });
+    const placedInvisible = { hidden: false, classes: ['absolute', 'invisible', 'opacity-0'] };
+    expect(stands()).toEqual({ hidden: true, classes: [] });
+    expect(label.textContent).toBe('Like');
+    fireEvent.pointerEnter(trigger);
+    expect(stands()).toEqual(placedInvisible);
+    advance(500);
+    expect(stands()).toEqual({ hidden: false, classes: ['absolute', 'opacity-100', 'visible'] });
+    fireEvent.pointerLeave(trigger);
+    expect(stands()).toEqual(placedInvisible);
+  });
+
   it('shows nothing for a pointer that passes over in less than 500 ms', () => {
     render(<Trigger />);
     const trigger = screen.getByRole('button');

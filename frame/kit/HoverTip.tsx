@@ -98,15 +98,25 @@ function listenOnce() {
 }
 
 /**
+ * How a label stands: resting, as it is drawn, out of the layout with no
+ * style of its own; ready, placed under its trigger but invisible, from the
+ * moment its trigger is entered or focused (and after it has faded out); and
+ * shown.
+ */
+type TipState = 'resting' | 'ready' | 'shown';
+
+/**
  * A one-line label under its trigger. It must stand inside the trigger: the
  * nearest enclosing element with the class "group" (or "group/inner" with
  * `groupInner`), positioned so that the label can be placed against it. The
  * label shows 500 ms after the pointer enters the trigger or 200 ms after the
  * trigger receives keyboard focus, and fades out when either ends. It is one
- * component with no wrapper around it: a list of posts draws several on each card.
+ * component with no wrapper around it: a list of posts draws several on each
+ * card, and until a trigger is first entered its labels rest out of the
+ * layout, so that a page of cards styles and places none of them.
  */
 export function HoverTip({ tip, modal = false, className = 'translate-y-3', groupInner = false }: HoverTipProps) {
-  const [shown, setShown] = useState(false);
+  const [state, setState] = useState<TipState>('resting');
 
   // Registered as the element arrives and dropped as it goes, with its timer.
   const attach = useCallback(
@@ -117,11 +127,13 @@ export function HoverTip({ tip, modal = false, className = 'translate-y-3', grou
         groupInner,
         showAfter(ms) {
           clearTimeout(timer);
-          timer = setTimeout(() => setShown(true), ms);
+          // Placed now, invisible, so that it fades in from there when its time comes.
+          setState((now) => (now === 'resting' ? 'ready' : now));
+          timer = setTimeout(() => setState('shown'), ms);
         },
         hide() {
           clearTimeout(timer);
-          setShown(false);
+          setState((now) => (now === 'shown' ? 'ready' : now));
         },
       });
       return () => {
@@ -133,19 +145,25 @@ export function HoverTip({ tip, modal = false, className = 'translate-y-3', grou
   );
 
   if (modal) return null;
+  const shown = state === 'shown';
   return (
     <span
       ref={attach}
       role='tooltip'
       aria-hidden={!shown}
+      hidden={state === 'resting'}
       // Visibility changes at the end of the 200 ms fade out and at the start
       // of the fade in, so the label is hidden only once it has faded.
-      className={joinClasses(
-        'pointer-events-none absolute top-full left-1/2 z-10 -translate-x-1/2 rounded-sm bg-[#666] px-1 py-0.5',
-        'text-xs whitespace-nowrap text-white transition-[opacity,visibility] duration-200',
-        shown ? 'visible opacity-100' : 'invisible opacity-0',
-        className,
-      )}
+      className={
+        state === 'resting'
+          ? undefined
+          : joinClasses(
+              'pointer-events-none absolute top-full left-1/2 z-10 -translate-x-1/2 rounded-sm bg-[#666] px-1 py-0.5',
+              'text-xs whitespace-nowrap text-white transition-[opacity,visibility] duration-200',
+              shown ? 'visible opacity-100' : 'invisible opacity-0',
+              className,
+            )
+      }
     >
       {tip}
     </span>
