@@ -149,8 +149,11 @@ export function holdPageInert(layer: Element): () => void {
   openDialogs += 1;
   if (openDialogs === 1) {
     const own = [...document.body.children].find((child) => child.contains(layer));
-    madeInert = [...document.body.children].filter((child) => child !== own && !child.hasAttribute('inert') && child.tagName !== 'SCRIPT');
-    stopHoldingOutOfView = holdOutOfView(madeInert);
+    const page = [...document.body.children].filter((child) => child !== own && child.tagName !== 'SCRIPT');
+    // The dialog kit may have made the page inert already, and then undoes that itself; the cards
+    // out of view are held all the same.
+    madeInert = page.filter((child) => !child.hasAttribute('inert'));
+    stopHoldingOutOfView = holdOutOfView(page);
     for (const element of madeInert) element.setAttribute('inert', '');
   }
   return () => {

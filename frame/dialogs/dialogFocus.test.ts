@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { holdPageInert } from './dialogFocus';
+
+/** Answers at once whether each card it is given stands in the window. */
+class WindowObserver {
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element) {
+    const { top, bottom } = target.getBoundingClientRect();
+    const isIntersecting = bottom >= 0 && top < window.innerHeight;
+    this.callback([{ target, isIntersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
+  }
+  unobserve() {}
+  disconnect() {}
+}
+
+const HELD = 'held-out-of-view';
+
+/** A page of two cards, one in the window and one below it, and the layer the dialogs live in. */
+function page() {
+  document.body.innerHTML = `
+    <div id="page"><main><article class="offscreen-skippable" id="shown"></article><article class="offscreen-skippable" id="below"></article></main></div>
+    <div id="layer"><div role="dialog"></div></div>`;
+  const below = document.getElementById('below')!;
+  below.getBoundingClientRect = () => ({ top: window.innerHeight + 200, bottom: window.innerHeight + 350, left: 0, right: 600 }) as DOMRect;
+  return {
+    main: document.getElementById('page')!,
+    shown: document.getElementById('shown')!,
+    below,
+    dialog: document.querySelector('[role="dialog"]')!,
+  };
+}
+
+describe('the page behind an open dialog', () => {
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', WindowObserver));
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    document.body.innerHTML = '';
+  });
+
+  // The dialog kit may mark the page inert itself before the dialog's own hold comes;
+  // whichever comes first, the cards out of view are held, and the page is let go as it was found.
+  it.each([
+    { kitMarkedItFirst: false, inertAfter: false },
+    { kitMarkedItFirst: true, inertAfter: true },
+  ])('holds the cards out of view undrawn and lets them go (page already inert: $kitMarkedItFirst)', ({ kitMarkedItFirst, inertAfter }) => {
+    const { main, shown, below, dialog } = page();
+    if (kitMarkedItFirst) main.setAttribute('inert', '');
+
+    const release = holdPageInert(dialog);
+    expect(main.hasAttribute('inert')).toBe(true);
+    expect(dialog.closest('[inert]')).toBeNull();
+    expect([shown, below].map((card) => card.classList.contains(HELD))).toEqual([false, true]);
+
+    release();
+    expect([shown, below].map((card) => card.classList.contains(HELD))).toEqual([false, false]);
+    // What the dialog kit marked it is left to the kit to undo.
+    expect(main.hasAttribute('inert')).toBe(inertAfter);
+  });
+});
