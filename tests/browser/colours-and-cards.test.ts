@@ -123,11 +123,11 @@ describe('colour changes and the cards of a feed', () => {
     it('keep their height, frame by frame, as the pointer leaves them', async () => {
       const page = await signUp();
       await card(page, POSTS - 1).waitFor();
-      // The cards in view whose height the browser's estimate for a skipped card would change.
+      // The cards in view whose height the browser's estimate for a skipped card (300 px) would change.
       const inView = await page.evaluate(() =>
         [...document.querySelectorAll('main article')].flatMap((article, n) => {
           const { top, bottom, height } = article.getBoundingClientRect();
-          return top >= 0 && bottom <= innerHeight && Math.abs(height - 150) > 8 ? [{ n, top, height }] : [];
+          return top >= 0 && bottom <= innerHeight && Math.abs(height - 300) > 8 ? [{ n, top, height }] : [];
         }),
       );
       expect(inView.length, 'a card in view that is not of the estimated height').toBeGreaterThan(0);
