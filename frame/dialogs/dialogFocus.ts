@@ -43,9 +43,11 @@ interface Place {
  * (an open menu makes it so), and a list may draw its rows anew meanwhile.
  */
 export function takeFocusReturn(): FocusReturn {
-  const opener = openerOf(document.activeElement);
+  // The document the dialog opened in, held for the watches that outlive the dialog.
+  const page = document;
+  const opener = openerOf(page.activeElement);
   const places: Place[] = [];
-  for (let element: Element | null = opener; element?.parentElement && element !== document.body; element = element.parentElement) {
+  for (let element: Element | null = opener; element?.parentElement && element !== page.body; element = element.parentElement) {
     places.push({ element, index: [...element.parentElement.children].indexOf(element) });
   }
   // From the place where the outermost removed element stood, in its parent as it is now:
@@ -67,7 +69,7 @@ export function takeFocusReturn(): FocusReturn {
     const observer = new MutationObserver(() => {
       if (step()) observer.disconnect();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    observer.observe(page.body, { childList: true, subtree: true });
     setTimeout(() => observer.disconnect(), WATCH_MS);
   };
   const focusNeighbour = () => {
@@ -77,7 +79,7 @@ export function takeFocusReturn(): FocusReturn {
     // A list that draws its rows anew shows what came after a moment later: the focus moves
     // there, unless it has been moved meanwhile.
     watch(() => {
-      if (document.activeElement !== (first.target ?? document.body) && document.activeElement !== null) return true;
+      if (page.activeElement !== (first.target ?? page.body) && page.activeElement !== null) return true;
       const later = neighbour();
       if (!later.after || !later.target) return false;
       later.target.focus({ preventScroll: true });
@@ -96,7 +98,7 @@ export function takeFocusReturn(): FocusReturn {
       // the list hears of it): the focus then moves on to the neighbour rather than to the page.
       watch(() => {
         if (opener.isConnected) return false;
-        if (document.activeElement === document.body || document.activeElement === null) focusNeighbour();
+        if (page.activeElement === page.body || page.activeElement === null) focusNeighbour();
         return true;
       });
     },
@@ -149,11 +151,11 @@ export function holdPageInert(layer: Element): () => void {
   openDialogs += 1;
   if (openDialogs === 1) {
     const own = [...document.body.children].find((child) => child.contains(layer));
-    const page = [...document.body.children].filter((child) => child !== own && child.tagName !== 'SCRIPT');
+    const behind = [...document.body.children].filter((child) => child !== own && child.tagName !== 'SCRIPT');
     // The dialog kit may have made the page inert already, and then undoes that itself; the cards
     // out of view are held all the same.
-    madeInert = page.filter((child) => !child.hasAttribute('inert'));
-    stopHoldingOutOfView = holdOutOfView(page);
+    madeInert = behind.filter((child) => !child.hasAttribute('inert'));
+    stopHoldingOutOfView = holdOutOfView(behind);
     for (const element of madeInert) element.setAttribute('inert', '');
   }
   return () => {
