@@ -23,7 +23,7 @@ function page() {
   const below = document.getElementById('below')!;
   below.getBoundingClientRect = () => ({ top: window.innerHeight + 200, bottom: window.innerHeight + 350, left: 0, right: 600 }) as DOMRect;
   return {
-    main: document.getElementById('page')!,
+    behind: document.getElementById('page')!,
     shown: document.getElementById('shown')!,
     below,
     dialog: document.querySelector('[role="dialog"]')!,
@@ -39,21 +39,21 @@ describe('the page behind an open dialog', () => {
 
   // The dialog kit may mark the page inert itself before the dialog's own hold comes;
   // whichever comes first, the cards out of view are held, and the page is let go as it was found.
-  it.each([
-    { kitMarkedItFirst: false, inertAfter: false },
-    { kitMarkedItFirst: true, inertAfter: true },
-  ])('holds the cards out of view undrawn and lets them go (page already inert: $kitMarkedItFirst)', ({ kitMarkedItFirst, inertAfter }) => {
-    const { main, shown, below, dialog } = page();
-    if (kitMarkedItFirst) main.setAttribute('inert', '');
+  it.each([{ kitMarkedItFirst: false }, { kitMarkedItFirst: true }])(
+    'holds the cards out of view undrawn and lets them go (page already inert: $kitMarkedItFirst)',
+    ({ kitMarkedItFirst }) => {
+      const { behind, shown, below, dialog } = page();
+      if (kitMarkedItFirst) behind.setAttribute('inert', '');
 
-    const release = holdPageInert(dialog);
-    expect(main.hasAttribute('inert')).toBe(true);
-    expect(dialog.closest('[inert]')).toBeNull();
-    expect([shown, below].map((card) => card.classList.contains(HELD))).toEqual([false, true]);
+      const release = holdPageInert(dialog);
+      expect(behind.hasAttribute('inert')).toBe(true);
+      expect(dialog.closest('[inert]')).toBeNull();
+      expect([shown, below].map((card) => card.classList.contains(HELD))).toEqual([false, true]);
 
-    release();
-    expect([shown, below].map((card) => card.classList.contains(HELD))).toEqual([false, false]);
-    // What the dialog kit marked it is left to the kit to undo.
-    expect(main.hasAttribute('inert')).toBe(inertAfter);
-  });
+      release();
+      expect([shown, below].map((card) => card.classList.contains(HELD))).toEqual([false, false]);
+      // What the dialog kit marked is left to the kit to undo.
+      expect(behind.hasAttribute('inert')).toBe(kitMarkedItFirst);
+    },
+  );
 });
