@@ -1,17 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { StubObserver } from '@/tests/support/viewport';
 import { holdPageInert } from './dialogFocus';
-
-/** Answers at once whether each card it is given stands in the window. */
-class WindowObserver {
-  constructor(private readonly callback: IntersectionObserverCallback) {}
-  observe(target: Element) {
-    const { top, bottom } = target.getBoundingClientRect();
-    const isIntersecting = bottom >= 0 && top < window.innerHeight;
-    this.callback([{ target, isIntersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver);
-  }
-  unobserve() {}
-  disconnect() {}
-}
 
 const HELD = 'held-out-of-view';
 
@@ -31,14 +20,15 @@ function page() {
 }
 
 describe('the page behind an open dialog', () => {
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', WindowObserver));
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', StubObserver));
   afterEach(() => {
     vi.unstubAllGlobals();
     document.body.innerHTML = '';
   });
 
   // The dialog kit may mark the page inert itself before the dialog's own hold comes;
-  // whichever comes first, the cards out of view are held, and the page is let go as it was found.
+  // whichever comes first, the cards out of view are held from the first look, before any
+  // answer of the observer, and the page is let go as it was found.
   it.each([{ kitMarkedItFirst: false }, { kitMarkedItFirst: true }])(
     'holds the cards out of view undrawn and lets them go (page already inert: $kitMarkedItFirst)',
     ({ kitMarkedItFirst }) => {
