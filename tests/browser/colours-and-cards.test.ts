@@ -123,11 +123,12 @@ describe('colour changes and the cards of a feed', () => {
     it('keep their height, frame by frame, as the pointer leaves them', async () => {
       const page = await signUp();
       await card(page, POSTS - 1).waitFor();
-      // The cards in view whose height the browser's estimate for a skipped card (300 px) would change.
+      // The cards in view whose height the style sheet's estimate for a skipped card would change.
       const inView = await page.evaluate(() =>
         [...document.querySelectorAll('main article')].flatMap((article, n) => {
           const { top, bottom, height } = article.getBoundingClientRect();
-          return top >= 0 && bottom <= innerHeight && Math.abs(height - 300) > 8 ? [{ n, top, height }] : [];
+          const estimate = parseFloat(getComputedStyle(article).containIntrinsicHeight.split(' ').pop()!);
+          return top >= 0 && bottom <= innerHeight && Math.abs(height - estimate) > 8 ? [{ n, top, height }] : [];
         }),
       );
       expect(inView.length, 'a card in view that is not of the estimated height').toBeGreaterThan(0);
